@@ -1,0 +1,18 @@
+/** Looks a catalogue key up and gives its text; never throws, falls back to zh-Hans, then to the key. */
+export type Translate = (key: string) => string;
+
+/** The seven catalogue locales. */
+export const LOCALES = ['zh-Hans', 'en', 'zh-Hant', 'th', 'vi', 'tl', 'ms'] as const;
+export type LocaleCode = (typeof LOCALES)[number];
+
+/**
+ * The app's translators.
+ * - `t`: app-wide; follows a language change at once (except on Android, which restarts).
+ * - `launch`: fixed to the locale current at launch.
+ * - `launchMin`: like `launch`, but a set `minLanguage` takes the place of the launch locale.
+ */
+export interface Translators {
+  t: Translate;
+  launch: Translate;
+  launchMin: Translate;
+}
