@@ -14,12 +14,20 @@ class MemoryBackend implements RecordBackend {
   }
 }
 
+interface DemoState extends StateRecord {
+  a: Record<string, unknown>;
+  list: number[];
+  names: Record<string, string>;
+  plain: number;
+}
+
 function makeStore(backend?: RecordBackend) {
+  const state: DemoState = { a: { b: 1 }, list: [1, 2], names: {}, plain: 0 };
   return createStore(
     {
       name: 'demo',
       last: true,
-      state: { a: { b: 1 }, list: [1, 2] as number[], names: {}, plain: 0 },
+      state,
       actions: {
         bump(state, by: number) {
           state.plain += by;
