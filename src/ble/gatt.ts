@@ -1,0 +1,68 @@
+/**
+ * GATT layout of the three device kinds and the choice of where a command frame is written.
+ *
+ * UUIDs are the 128-bit forms on the Bluetooth base UUID, upper-case as the app writes them.
+ * The names are those of the link's static fields.
+ */
+
+function uuid16(short: string): string {
+  return `0000${short}-0000-1000-8000-00805F9B34FB`;
+}
+
+/** Advertised names (lower-cased) of the three device kinds. */
+export const deviceNames = {
+  bedBase: 'velorumba',
+  pillow: 'qvx airbag',
+  airbed: 'qvx airbed',
+} as const;
+
+/** Every UUID the link uses. There is no characteristic number 4. */
+export const gatt = {
+  /** Bed base service. */
+  serviceId: uuid16('FFB0'),
+  /** Bed base: every command frame is written here. */
+  characteristicId1: uuid16('FFB1'),
+  /** Bed base: sleep sample of the left side (read key 1). */
+  characteristicId2: uuid16('FFB2'),
+  /** Bed base: replies to keys 101 to 104. */
+  characteristicId3: uuid16('FFB3'),
+  /** Bed base: sleep sample of the right side (read key 2). */
+  characteristicId5: uuid16('FFB5'),
+  /** Bed base: head and foot angles (read key 3). */
+  characteristicId6: uuid16('FFB6'),
+  /** Bed base: replies to key 105 (sleep history). */
+  characteristicId7: uuid16('FFB7'),
+  /** Pillow and airbed service. */
+  serviceId1: uuid16('FFE0'),
+  /** Pillow and airbed: every command frame is written here. */
+  characteristicId8: uuid16('FFE1'),
+  /** Pillow and airbed: status (read keys 1201 and 2201). */
+  characteristicId9: uuid16('FFE2'),
+  /** Pillow and airbed: replies to keys 1251 to 1300 and 2251 to 2300. */
+  characteristicId10: uuid16('FFE5'),
+} as const;
+
+/** Characteristics whose notifications the app ignores (bed base FFB4, pillow and airbed FFE4). */
+export const ignoredNotifyIds: readonly string[] = [uuid16('FFB4'), uuid16('FFE4')];
+
+/** Where a command frame goes. */
+export interface WriteTarget {
+  serviceId: string;
+  characteristicId: string;
+}
+
+/**
+ * The service and write characteristic for the selected device's kind: the pillow and the airbed
+ * write to FFE1 of FFE0; any other name, "velorumba" and "" (nothing selected) included, to FFB1
+ * of FFB0. Never throws.
+ */
+export function writeTarget(kindName: string): WriteTarget {
+  return kindName === deviceNames.pillow || kindName === deviceNames.airbed
+    ? { serviceId: gatt.serviceId1, characteristicId: gatt.characteristicId8 }
+    : { serviceId: gatt.serviceId, characteristicId: gatt.characteristicId1 };
+}
+
+/** The service of the selected device's kind, the same choice as {@link writeTarget}. */
+export function serviceOf(kindName: string): string {
+  return writeTarget(kindName).serviceId;
+}
