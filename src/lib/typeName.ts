@@ -3,8 +3,5 @@
  * "object", and for other kinds their lower-case kind name ("undefined", "date", "map", …).
  */
 export function typeNameOf(value: unknown): string {
-  return Object.prototype.toString
-    .call(value)
-    .slice(8, -1)
-    .toLowerCase();
+  return Object.prototype.toString.call(value).slice(8, -1).toLowerCase();
 }

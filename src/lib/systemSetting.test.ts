@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  ModalOptions,
+  ModalResult,
+  Outcome,
+  SettingsTarget,
+  SystemInfo,
+  SystemPort,
+  SystemSettings,
+  ToastOptions,
+  UiPort,
+  Unsubscribe,
+} from '../platform/ports.ts';
+import { checkSystemSetting, type SystemSettingKind } from './systemSetting.ts';
+
+class FakeSystem implements SystemPort {
+  readonly opened: SettingsTarget[] = [];
+  constructor(
+    private readonly settings: SystemSettings,
+    private readonly networkType = 'wifi',
+  ) {}
+  getSystemInfo(): Promise<SystemInfo> {
+    return Promise.reject(new Error('not used'));
+  }
+  getSystemSettings(): Promise<SystemSettings> {
+    return Promise.resolve(this.settings);
+  }
+  getNetworkType(): Promise<string> {
+    return Promise.resolve(this.networkType);
+  }
+  openSettings(target: SettingsTarget): Promise<Outcome> {
+    this.opened.push(target);
+    return Promise.resolve({ ok: true, value: undefined });
+  }
+  restartApp(): void {}
+  exitApp(): void {}
+  onBackButton(): Unsubscribe {
+    return () => {};
+  }
+}
+
+/** Records dialogs; each one waits until the test answers it. */
+class FakeUi implements UiPort {
+  readonly modals: ModalOptions[] = [];
+  private readonly answers: ((result: ModalResult) => void)[] = [];
+  toast(_options: ToastOptions): void {}
+  modal(options: ModalOptions): Promise<ModalResult> {
+    this.modals.push(options);
+    return new Promise((resolve) => this.answers.push(resolve));
+  }
+  showLoading(): void {}
+  hideLoading(): void {}
+  actionSheet(): Promise<number | null> {
+    return Promise.resolve(null);
+  }
+  answer(confirm: boolean): void {
+    this.answers.shift()?.({ confirm, cancel: !confirm });
+  }
+}
+
+const texts: Record<string, string> = {
+  'u.tl.ts': '提示',
+  'u.tl.dk': '请打开',
+  'u.tl.ly': '蓝牙',
+  'u.tl.dw': '定位服务',
+};
+const t = (key: string): string => texts[key] ?? key;
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('checkSystemSetting', () => {
+  it.each<[string, SystemSettingKind, SystemSettings, string]>([
+    ['Bluetooth on', 'bluetooth', { bluetoothEnabled: true }, 'wifi'],
+    ['Bluetooth unreported', 'bluetooth', {}, 'wifi'],
+    ['location on', 'location', { locationEnabled: true, bluetoothEnabled: false }, 'wifi'],
+    ['the phone on WiFi', 'wifi', { wifiEnabled: false }, 'wifi'],
+    ['the network type unknown', 'wifi', {}, 'unknown'],
+  ])('gives true and shows nothing with %s', async (_label, kind, settings, networkType) => {
+    const ui = new FakeUi();
+    await expect(
+      checkSystemSetting(kind, { system: new FakeSystem(settings, networkType), ui, t }),
+    ).resolves.toBe(true);
+    expect(ui.modals).toEqual([]);
+  });
+
+  it.each<[SystemSettingKind, SystemSettings, string, string, SettingsTarget]>([
+    [
+      'bluetooth',
+      { bluetoothEnabled: false },
+      'wifi',
+      '请打开蓝牙',
+      { ios: 'App-prefs:root=Bluetooth', android: 'ACTION_BLUETOOTH_SETTINGS' },
+    ],
+    [
+      'location',
+      { locationEnabled: false },
+      'wifi',
+      '请打开定位服务',
+      { ios: 'App-Prefs:root=Privacy&path=LOCATION', android: 'ACTION_LOCATION_SOURCE_SETTINGS' },
+    ],
+    [
+      'wifi',
+      { wifiEnabled: true },
+      '4g',
+      '请打开wifi',
+      { ios: 'App-prefs:root=WIFI', android: 'ACTION_WIFI_SETTINGS' },
+    ],
+  ])(
+    'with %s off gives false at once, asks "%3$s" and opens its settings on OK',
+    async (kind, settings, networkType, content, target) => {
+      const system = new FakeSystem(settings, networkType);
+      const ui = new FakeUi();
+      await expect(checkSystemSetting(kind, { system, ui, t })).resolves.toBe(false);
+      expect(ui.modals).toEqual([{ title: '提示', content }]);
+      ui.answer(true);
+      await flush();
+      expect(system.opened).toEqual([target]);
+    },
+  );
+
+  it('opens nothing when the dialog is cancelled', async () => {
+    const system = new FakeSystem({ bluetoothEnabled: false });
+    const ui = new FakeUi();
+    await checkSystemSetting('bluetooth', { system, ui, t });
+    ui.answer(false);
+    await flush();
+    expect(system.opened).toEqual([]);
+  });
+});

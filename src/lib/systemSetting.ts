@@ -1,0 +1,71 @@
+import type { Translate } from '../locale/types.ts';
+import type { SettingsTarget, SystemPort, UiPort } from '../platform/ports.ts';
+import { logger } from './log.ts';
+
+/** The phone switches that can be checked. */
+export type SystemSettingKind = 'bluetooth' | 'location' | 'wifi';
+
+export interface SystemSettingDeps {
+  system: SystemPort;
+  ui: UiPort;
+  /** Translator of the dialog texts. */
+  t: Translate;
+}
+
+interface SettingRow {
+  /** The name shown in the dialog. */
+  name: (t: Translate) => string;
+  target: SettingsTarget;
+}
+
+const rows: Record<SystemSettingKind, SettingRow> = {
+  bluetooth: {
+    name: (t) => t('u.tl.ly'),
+    target: { ios: 'App-prefs:root=Bluetooth', android: 'ACTION_BLUETOOTH_SETTINGS' },
+  },
+  location: {
+    name: (t) => t('u.tl.dw'),
+    target: { ios: 'App-Prefs:root=Privacy&path=LOCATION', android: 'ACTION_LOCATION_SOURCE_SETTINGS' },
+  },
+  wifi: {
+    name: () => 'wifi',
+    target: { ios: 'App-prefs:root=WIFI', android: 'ACTION_WIFI_SETTINGS' },
+  },
+};
+
+const log = logger('systemSetting');
+
+/**
+ * The switch state of one kind; a switch the platform does not report counts as on. For WiFi
+ * the answer is whether the phone is on a WiFi network now ("unknown" counts as on).
+ */
+async function switchOn(kind: SystemSettingKind, system: SystemPort): Promise<boolean> {
+  if (kind === 'wifi') {
+    const type = await system.getNetworkType();
+    return type === 'wifi' || type === 'unknown';
+  }
+  const settings = await system.getSystemSettings();
+  const value = kind === 'bluetooth' ? settings.bluetoothEnabled : settings.locationEnabled;
+  return value !== false;
+}
+
+/**
+ * Checks a phone switch and, when it is off, offers to open its system settings screen: a dialog
+ * "提示" / "请打开" + name with OK and Cancel; OK opens the kind's settings target (the system port
+ * picks the Android action or the iOS address), Cancel does nothing. The dialog does not hold the
+ * answer back: the result comes as soon as the switch is read.
+ *
+ * @returns true when the switch is on. Never rejects.
+ */
+export async function checkSystemSetting(kind: SystemSettingKind, deps: SystemSettingDeps): Promise<boolean> {
+  const on = await switchOn(kind, deps.system);
+  if (on) return true;
+  const row = rows[kind];
+  const content = deps.t('u.tl.dk') + row.name(deps.t);
+  void deps.ui.modal({ title: deps.t('u.tl.ts'), content }).then(async (answer) => {
+    if (!answer.confirm) return;
+    const opened = await deps.system.openSettings(row.target);
+    if (!opened.ok) log.warn('settings screen did not open:', kind, opened.error);
+  });
+  return false;
+}
