@@ -4,3 +4,16 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+interface ImportMetaEnv {
+  readonly VITE_TARGET?: string;
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_REALTIME_BASE_URL?: string;
+  readonly VITE_AGREEMENT_SITE?: string;
+  readonly VITE_MANUAL_IMAGE_URL?: string;
+  readonly VITE_MINI_PROGRAM_ID?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

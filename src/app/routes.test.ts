@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { parseRouteUrl, routes, titleText } from './routes.ts';
+
+describe('parseRouteUrl', () => {
+  it.each([
+    ['/pages/start/start', 'pages/start/start', {}],
+    ['pages/login/login1?url=/pages/start/start', 'pages/login/login1', { url: '/pages/start/start' }],
+    ['/pages/login/login?url=/pages/x/x?a=1&b=2', 'pages/login/login', { url: '/pages/x/x?a=1', b: '2' }],
+    ['pages/a/a?flag&x=1&x=2&', 'pages/a/a', { flag: '', x: '2' }],
+    ['pages/a/a?x=%E4%B8%AD', 'pages/a/a', { x: '%E4%B8%AD' }],
+  ])('splits %s', (url, route, query) => {
+    expect(parseRouteUrl(url)).toEqual({ route, query });
+  });
+
+  it('keeps a "__proto__" entry as an ordinary value', () => {
+    const { query } = parseRouteUrl('pages/a/a?__proto__=x');
+    expect(Object.keys(query)).toEqual(['__proto__']);
+    expect(query['__proto__']).toBe('x');
+  });
+});
+
+describe('the screen table', () => {
+  it('starts with the entry screen and names every route once', () => {
+    expect(routes[0]?.route).toBe('pages/start/start');
+    expect(new Set(routes.map((r) => r.route)).size).toBe(routes.length);
+  });
+
+  it.each([
+    ['%start.pt.info.sysm%', 'T(start.pt.info.sysm)'],
+    ['意见反馈', '意见反馈'],
+    ['%%', '%%'],
+  ])('shows the title %s as %s', (title, text) => {
+    expect(titleText(title, (key) => `T(${key})`)).toBe(text);
+  });
+});

@@ -1,0 +1,54 @@
+import { checkSettings, type DeploymentSettings } from './settingsValidation.ts';
+
+/** The adapter set the build runs on. */
+export type Target = 'sim' | 'web' | 'capacitor';
+
+/** Settings of the simulated target: the reference cloud that `npm start` runs on loopback. */
+const simDefaults: DeploymentSettings = {
+  apiBaseUrl: 'http://127.0.0.1:8787',
+  realtimeBaseUrl: 'ws://127.0.0.1:8787',
+  agreementSite: 'http://127.0.0.1:8787/hybrid/html',
+  manualImageUrl: 'http://127.0.0.1:8787/static/Nuvrel智能_用户手册.jpeg',
+  miniProgramId: '',
+};
+
+/** Thrown at start-up when the build was configured with a bad setting. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Bad deployment settings:\n${problems.join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+function targetOf(value: string | undefined): Target {
+  if (value === undefined || value === '' || value === 'sim') return 'sim';
+  if (value === 'web' || value === 'capacitor') return value;
+  throw new SettingsError([`VITE_TARGET: "${value}" is not one of sim, web, capacitor`]);
+}
+
+/** The build's target, from VITE_TARGET (default sim). */
+export function readTarget(): Target {
+  return targetOf(import.meta.env.VITE_TARGET);
+}
+
+/**
+ * The deployment settings of this build, read once from the build-time environment
+ * (VITE_API_BASE_URL, VITE_REALTIME_BASE_URL, VITE_AGREEMENT_SITE, VITE_MANUAL_IMAGE_URL,
+ * VITE_MINI_PROGRAM_ID). Absent ones take the simulated target's loopback defaults.
+ * Throws {@link SettingsError} naming every bad setting.
+ */
+export function readSettings(): DeploymentSettings {
+  const env = import.meta.env;
+  const check = checkSettings(
+    {
+      apiBaseUrl: env.VITE_API_BASE_URL,
+      realtimeBaseUrl: env.VITE_REALTIME_BASE_URL,
+      agreementSite: env.VITE_AGREEMENT_SITE,
+      manualImageUrl: env.VITE_MANUAL_IMAGE_URL,
+      miniProgramId: env.VITE_MINI_PROGRAM_ID,
+    },
+    simDefaults,
+  );
+  if (!check.ok) throw new SettingsError(check.errors);
+  return check.settings;
+}
