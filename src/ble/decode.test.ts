@@ -1,31 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DecodedFields } from '../../sim/ble/probe.ts';
 import { setLogSink } from '../lib/log.ts';
-import {
-  createSampleDecoder,
-  decodeResponse,
-  decodeSleepSample,
-  type DecodeTarget,
-  type SampleDecoder,
-  type SleepSample,
-  type SleepSide,
-} from './decode.ts';
-
-class FakeLink implements DecodeTarget {
-  samples: [SleepSide, SleepSample][] = [];
-  _headAngle = 0;
-  _footAngle = 0;
-  _version = '';
-  wifi = -1;
-  _onZt = 2;
-  _onType = 0;
-  _ztStr = '';
-  _ylL = 0;
-  _ylR = 0;
-  prependSample(side: SleepSide, sample: SleepSample): void {
-    this.samples.unshift([side, sample]);
-  }
-}
+import { createSampleDecoder, decodeResponse, decodeSleepSample, type SampleDecoder } from './decode.ts';
 
 /** A sample reply: two unused bytes, state, heart, breathing, one unused byte. */
 function sample(state: number, heart: number, breathe: number): string {
@@ -109,12 +86,12 @@ describe('decodeSleepSample', () => {
 });
 
 describe('decodeResponse', () => {
-  function decode(key: number, value: string, link = new FakeLink()): [unknown, FakeLink] {
+  function decode(key: number, value: string, link = new DecodedFields()): [unknown, DecodedFields] {
     return [decodeResponse(link, { key, value }, createSampleDecoder()), link];
   }
 
   it('prepends samples of states 0 to 5 to their side and drops those of 6 and above', () => {
-    const link = new FakeLink();
+    const link = new DecodedFields();
     decode(1, sample(0, 60, 14), link);
     decode(2, sample(3, 62, 15), link);
     const [dropped] = decode(1, sample(6, 60, 14), link);
@@ -148,7 +125,7 @@ describe('decodeResponse', () => {
   });
 
   it('leaves the version as it was when the reply is too short', () => {
-    const link = new FakeLink();
+    const link = new DecodedFields();
     link._version = '1.0.0';
     expect(decode(101, '55aa0102', link)[0]).toBeNull();
     expect(link._version).toBe('1.0.0');
@@ -191,7 +168,7 @@ describe('decodeResponse', () => {
     const lines: string[] = [];
     setLogSink((_level, _tag, message) => lines.push(message));
     const long = '01'.padEnd(26, '0');
-    const link = new FakeLink();
+    const link = new DecodedFields();
     decode(2201, long, link);
     decode(2201, '02'.padEnd(25, '0'), link);
     expect(link._ztStr).toBe(long);
@@ -211,7 +188,7 @@ describe('decodeResponse', () => {
     for (const key of [104, 105, 1251, 7]) {
       const [data, link] = decode(key, '070a00010a0a01010101ff');
       expect(data).toBeNull();
-      expect(link).toEqual(new FakeLink());
+      expect(link).toEqual(new DecodedFields());
     }
   });
 
@@ -223,7 +200,7 @@ describe('decodeResponse', () => {
         fc.constantFrom(...keys),
         fc.oneof(fc.string(), fc.stringMatching(/^[0-9a-f]*$/)),
         (key, value) => {
-          decodeResponse(new FakeLink(), { key, value }, decoder);
+          decodeResponse(new DecodedFields(), { key, value }, decoder);
         },
       ),
     );
