@@ -23,6 +23,8 @@ export default mergeConfig(
             name: 'dom',
             environment: 'happy-dom',
             include: ['src/**/*.dom.test.ts'],
+            // Vant's per-component style imports are .css files: let Vite load them.
+            server: { deps: { inline: ['vant'] } },
           },
         },
       ],

@@ -1,0 +1,23 @@
+/** What the page address may say about the simulated phone. */
+export interface SimOverrides {
+  /** "android" or "ios"; absent: a browser ("web"). */
+  platform?: 'android' | 'ios';
+  /** Status bar height in px, 0..200. */
+  statusBarHeight?: number;
+}
+
+/**
+ * Reads the simulated phone from a page query such as "?platform=android&statusBar=24".
+ * Unknown names and out-of-range values are ignored.
+ */
+export function parseSimOverrides(search: string): SimOverrides {
+  const query = new URLSearchParams(search);
+  const overrides: SimOverrides = {};
+  const platform = query.get('platform')?.toLowerCase();
+  if (platform === 'android' || platform === 'ios') overrides.platform = platform;
+  const statusBar = query.get('statusBar');
+  if (statusBar !== null && /^\d{1,3}(\.\d+)?$/.test(statusBar) && Number(statusBar) <= 200) {
+    overrides.statusBarHeight = Number(statusBar);
+  }
+  return overrides;
+}

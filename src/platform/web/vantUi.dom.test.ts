@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { VantUi } from './vantUi.ts';
+
+/** Lets Vue render and the toolkit's transitions start. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The dialog on screen (the toolkit keeps one dialog element and hides it between uses). */
+function dialog(): HTMLElement {
+  const found = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+    (d) => d.style.display !== 'none',
+  );
+  if (found === undefined) throw new Error('no dialog on screen');
+  return found;
+}
+
+function button(text: string): HTMLButtonElement {
+  const found = [...dialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+  if (found === undefined) throw new Error(`no button ${text}`);
+  return found;
+}
+
+describe('VantUi modal', () => {
+  it('answers confirm with the text typed into the field', async () => {
+    const ui = new VantUi();
+    const answer = ui.modal({
+      title: '设备名称',
+      content: 'old',
+      editable: true,
+      confirmText: 'OK',
+      cancelText: 'No',
+    });
+    await settle();
+    const input = dialog().querySelector('input');
+    expect(input?.value).toBe('old');
+    if (input === null) return;
+    input.value = 'Bed 1';
+    input.dispatchEvent(new Event('input'));
+    button('OK').click();
+    expect(await answer).toEqual({ confirm: true, cancel: false, content: 'Bed 1' });
+  });
+
+  it('answers cancel and shows one modal at a time', async () => {
+    const ui = new VantUi();
+    ui.useTexts({ confirm: () => 'ok', cancel: () => 'cancel' });
+    const first = ui.modal({ content: 'first' });
+    const second = ui.modal({ content: 'second', showCancel: false });
+    await settle();
+    expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('first');
+    button('cancel').click();
+    expect(await first).toEqual({ confirm: false, cancel: true });
+    await settle();
+    expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('second');
+    button('ok').click();
+    expect(await second).toEqual({ confirm: true, cancel: false });
+  });
+});
+
+describe('VantUi action sheet', () => {
+  it.each([
+    ['the tapped item', 'Share', 1],
+    ['null when cancelled', 'cancel', null],
+  ])('answers %s', async (_what, tap, expected) => {
+    const ui = new VantUi();
+    ui.useTexts({ confirm: () => 'ok', cancel: () => 'cancel' });
+    const answer = ui.actionSheet(['Copy', 'Share']);
+    await settle();
+    const target = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet button')].find(
+      (b) => b.textContent?.trim() === tap,
+    );
+    target?.click();
+    expect(await answer).toBe(expected);
+    expect(document.querySelector('.van-action-sheet')).toBeNull();
+  });
+});
