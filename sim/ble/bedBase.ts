@@ -36,6 +36,9 @@ export interface SimBedBaseOptions extends SimDeviceOptions {
   random: () => number;
 }
 
+/** The three stored positions, preset 1 first. */
+export type Presets = [BedPosition, BedPosition, BedPosition];
+
 /** Everything a test may want to look at, as one snapshot. */
 export interface BedBaseState {
   headAngle: number;
@@ -44,7 +47,7 @@ export interface BedBaseState {
   headMassage: number;
   footMassage: number;
   massageMode: number;
-  presets: [BedPosition, BedPosition, BedPosition];
+  presets: Presets;
   /** Clock as last set by the phone; null until then. */
   clock: DeviceClock | null;
   remotePaired: boolean;
@@ -55,11 +58,13 @@ const flat: BedPosition = { head: 0, foot: 0 };
 const zeroGravity: BedPosition = { head: 30, foot: 45 };
 /** The position labelled "watching TV". */
 const viewing: BedPosition = { head: 60, foot: 15 };
-const factoryPresets: readonly BedPosition[] = [
-  { head: 20, foot: 0 },
-  { head: 45, foot: 20 },
-  { head: 60, foot: 30 },
-];
+function factoryPresets(): Presets {
+  return [
+    { head: 20, foot: 0 },
+    { head: 45, foot: 20 },
+    { head: 60, foot: 30 },
+  ];
+}
 /** A stored alarm as its read-out reply carries it: hh mm 00 open headDeg footDeg amHead headTime amFoot footTime weeks. */
 const factoryAlarm: readonly number[] = [0, 0, 0, 0, 101, 101, 4, 1, 4, 1, 0];
 const pairedReply = [0x55, 0xaa, 0x06, 0x04, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff];
@@ -121,7 +126,7 @@ export class SimBedBase extends GattDevice {
   private headMassage = 0;
   private footMassage = 0;
   private massageMode = 0;
-  private presets: BedPosition[] = [];
+  private presets: Presets = factoryPresets();
   private alarms: number[][] = [];
   private clock: DeviceClock | null = null;
   private remotePaired = false;
@@ -180,7 +185,7 @@ export class SimBedBase extends GattDevice {
       headMassage: this.headMassage,
       footMassage: this.footMassage,
       massageMode: this.massageMode,
-      presets: this.presets.map((p) => ({ ...p })) as BedBaseState['presets'],
+      presets: [{ ...this.presets[0] }, { ...this.presets[1] }, { ...this.presets[2] }],
       clock: this.clock && { ...this.clock },
       remotePaired: this.remotePaired,
     };
@@ -243,7 +248,7 @@ export class SimBedBase extends GattDevice {
     this.headMassage = 0;
     this.footMassage = 0;
     this.massageMode = 0;
-    this.presets = factoryPresets.map((p) => ({ ...p }));
+    this.presets = factoryPresets();
     this.alarms = [1, 2, 3, 4, 5].map(() => factoryAlarm.slice());
     this.clock = null;
     this.remotePaired = false;

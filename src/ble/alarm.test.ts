@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeAlarm, encodeAlarm, freshAlarm, type AlarmSetting } from './alarm.ts';
 
@@ -66,5 +67,16 @@ describe('decodeAlarm', () => {
     });
     const reply = encodeAlarm(written).replace(/0x/g, '').slice(0, 22);
     expect(decodeAlarm(reply, freshAlarm(5))).toEqual(written);
+  });
+
+  it('always yields an hour of 0 to 23, a minute of 0 to 59 and byte-sized fields, whatever the reply', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.stringMatching(/^[0-9a-f]*$/)), (hex) => {
+        const out = decodeAlarm(hex, freshAlarm(1));
+        expect(out.hh).toBeLessThanOrEqual(23);
+        expect(out.mm).toBeLessThanOrEqual(59);
+        expect(Object.values(out).every((v) => Number.isInteger(v) && v >= 0 && v <= 255)).toBe(true);
+      }),
+    );
   });
 });
