@@ -2,41 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type {
   ModalOptions,
   ModalResult,
-  Outcome,
   SettingsTarget,
-  SystemInfo,
-  SystemPort,
   SystemSettings,
   ToastOptions,
   UiPort,
-  Unsubscribe,
 } from '../platform/ports.ts';
 import { checkSystemSetting, type SystemSettingKind } from './systemSetting.ts';
+import { FakeSystem } from './testPorts.ts';
 
-class FakeSystem implements SystemPort {
-  readonly opened: SettingsTarget[] = [];
-  constructor(
-    private readonly settings: SystemSettings,
-    private readonly networkType = 'wifi',
-  ) {}
-  getSystemInfo(): Promise<SystemInfo> {
-    return Promise.reject(new Error('not used'));
-  }
-  getSystemSettings(): Promise<SystemSettings> {
-    return Promise.resolve(this.settings);
-  }
-  getNetworkType(): Promise<string> {
-    return Promise.resolve(this.networkType);
-  }
-  openSettings(target: SettingsTarget): Promise<Outcome> {
-    this.opened.push(target);
-    return Promise.resolve({ ok: true, value: undefined });
-  }
-  restartApp(): void {}
-  exitApp(): void {}
-  onBackButton(): Unsubscribe {
-    return () => {};
-  }
+function phone(settings: SystemSettings, networkType = 'wifi'): FakeSystem {
+  const system = new FakeSystem();
+  system.settings = settings;
+  system.networkType = networkType;
+  return system;
 }
 
 /** Records dialogs; each one waits until the test answers it. */
@@ -76,9 +54,9 @@ describe('checkSystemSetting', () => {
     ['the network type unknown', 'wifi', {}, 'unknown'],
   ])('gives true and shows nothing with %s', async (_label, kind, settings, networkType) => {
     const ui = new FakeUi();
-    await expect(
-      checkSystemSetting(kind, { system: new FakeSystem(settings, networkType), ui, t }),
-    ).resolves.toBe(true);
+    await expect(checkSystemSetting(kind, { system: phone(settings, networkType), ui, t })).resolves.toBe(
+      true,
+    );
     expect(ui.modals).toEqual([]);
   });
 
@@ -107,7 +85,7 @@ describe('checkSystemSetting', () => {
   ])(
     'with %s off gives false at once, asks "%3$s" and opens its settings on OK',
     async (kind, settings, networkType, content, target) => {
-      const system = new FakeSystem(settings, networkType);
+      const system = phone(settings, networkType);
       const ui = new FakeUi();
       await expect(checkSystemSetting(kind, { system, ui, t })).resolves.toBe(false);
       expect(ui.modals).toEqual([{ title: '提示', content }]);
@@ -118,7 +96,7 @@ describe('checkSystemSetting', () => {
   );
 
   it('opens nothing when the dialog is cancelled', async () => {
-    const system = new FakeSystem({ bluetoothEnabled: false });
+    const system = phone({ bluetoothEnabled: false });
     const ui = new FakeUi();
     await checkSystemSetting('bluetooth', { system, ui, t });
     ui.answer(false);

@@ -48,7 +48,13 @@ describe('setKey', () => {
     ['nested key steps into records', 'a.b', 5, (s: StateRecord) => (s.a as StateRecord).b, 5],
     ['missing middle part sets the last part at the record reached', 'x.y', 3, (s: StateRecord) => s.y, 3],
     ['middle part that is not a record is skipped', 'plain.z', 4, (s: StateRecord) => s.z, 4],
-    ['dotted MAC key adds a member', 'names.aa11', 'bed', (s: StateRecord) => (s.names as StateRecord).aa11, 'bed'],
+    [
+      'dotted MAC key adds a member',
+      'names.aa11',
+      'bed',
+      (s: StateRecord) => (s.names as StateRecord).aa11,
+      'bed',
+    ],
   ])('%s', (_label, key, value, read, expected) => {
     const store = makeStore();
     store.actions.setKey({ key, value });
@@ -59,7 +65,11 @@ describe('setKey', () => {
     const store = makeStore();
     const list = store.state.list;
     let runs = 0;
-    watch(() => store.state.list, () => (runs += 1), { deep: true });
+    watch(
+      () => store.state.list,
+      () => (runs += 1),
+      { deep: true },
+    );
     store.actions.setKey({ key: 'list', value: [7, 8, 9] });
     await nextTick();
     expect(store.state.list).toBe(list);
@@ -75,6 +85,46 @@ describe('actions and getters', () => {
     expect(store.getters.doubled).toBe(6);
     store.actions.setKey({ key: 'names.m1', value: 'x' });
     expect(store.getters.nameOf('m1')).toBe('x');
+  });
+
+  it('computes a getter again only after a field it read has changed', () => {
+    let runs = 0;
+    const state = { a: 1, b: 1 };
+    const store = createStore({
+      state,
+      getters: {
+        aPlusOne: (state: { a: number; b: number }) => {
+          runs += 1;
+          return state.a + 1;
+        },
+      },
+    });
+    expect([store.getters.aPlusOne, store.getters.aPlusOne]).toEqual([2, 2]);
+    store.actions.setKey({ key: 'b', value: 5 });
+    expect(store.getters.aPlusOne).toBe(2);
+    expect(runs).toBe(1);
+    store.actions.setKey({ key: 'a', value: 4 });
+    expect(store.getters.aPlusOne).toBe(5);
+    expect(runs).toBe(2);
+  });
+
+  it('gives out the live record, whose change in place is saved', async () => {
+    const backend = new MemoryBackend();
+    const store = createStore(
+      {
+        name: 'live',
+        last: true,
+        state: { devices: [{ mac: 'aa', connected: 0 }] },
+        getters: { first: (state: { devices: { mac: string; connected: number }[] }) => state.devices[0] },
+      },
+      backend,
+    );
+    const device = store.getters.first;
+    if (device === undefined) throw new Error('no device');
+    device.connected = 1;
+    await nextTick();
+    expect(store.state.devices[0]?.connected).toBe(1);
+    expect(backend.writes.map((w) => w.record)).toEqual([{ devices: [{ mac: 'aa', connected: 1 }] }]);
   });
 });
 
@@ -95,7 +145,11 @@ describe('persistence', () => {
     expect(backend.writes[0]?.record).toMatchObject({ plain: 10, a: { b: 2 }, list: [], extra: 'kept' });
   });
 
-  it.each([['a text', 'garbage'], ['a list', [1, 2]], ['null', null]])(
+  it.each([
+    ['a text', 'garbage'],
+    ['a list', [1, 2]],
+    ['null', null],
+  ])(
     'starts from initial values when the stored record is %s, and replaces it on the next write',
     async (_label, stored) => {
       const backend = new MemoryBackend({ demo: stored });

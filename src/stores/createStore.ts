@@ -55,7 +55,9 @@ export type BoundActions<A> = { readonly [K in keyof A]: BoundAction<A[K]> } & {
   readonly setKey: (payload: SetKeyPayload) => void;
 };
 
-export type BoundGetters<G> = { readonly [K in keyof G]: G[K] extends (...args: never[]) => infer V ? V : never };
+export type BoundGetters<G> = {
+  readonly [K in keyof G]: G[K] extends (...args: never[]) => infer V ? V : never;
+};
 
 export interface Store<S extends StateRecord, A, G> {
   readonly name: string;
