@@ -27,6 +27,19 @@ export interface SimCentralTiming {
   advertiseIntervalMs: number;
 }
 
+/** One request the central passed to a peripheral (or refused), for tests to look at. */
+export interface SimTraffic {
+  /** Time of the request, ms (`Date.now`, so fake timers set it). */
+  at: number;
+  deviceId: string;
+  op: 'write' | 'read';
+  characteristicId: string;
+  /** Written bytes as lower-case hex; "" for reads. */
+  value: string;
+  /** False when a fault refused or silenced it. */
+  delivered: boolean;
+}
+
 const noFaults: SimFaults = { refuseWrites: false, silentReads: false, replyDelayMs: 0 };
 
 /** Highest MTU the simulated radio grants. */
@@ -62,6 +75,10 @@ function subscribe<T>(set: Handlers<T>, handler: (report: T) => void): Unsubscri
   };
 }
 
+function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 function sameUuid(a: string, b: string): boolean {
   return a.toUpperCase() === b.toUpperCase();
 }
@@ -87,6 +104,8 @@ export class SimCentral implements BluetoothPort {
   private readonly foundHandlers: Handlers<BleFoundDevice[]> = new Set();
   private readonly connectionHandlers: Handlers<BleConnectionState> = new Set();
   private readonly valueHandlers: Handlers<BleValueChange> = new Set();
+  /** Every write and read request made while connected, oldest first; emptied by {@link reset}. */
+  readonly traffic: SimTraffic[] = [];
   private powered = true;
   private opened = false;
   private scanTimer: ReturnType<typeof setInterval> | null = null;
@@ -172,6 +191,7 @@ export class SimCentral implements BluetoothPort {
     this.powered = true;
     this.opened = false;
     this.advertiseTurn = 0;
+    this.traffic.length = 0;
   }
 
   // -------------------------------------------------------------------------
@@ -282,6 +302,7 @@ export class SimCentral implements BluetoothPort {
     if (!found.ok) return Promise.resolve(found);
     const { entry, link, characteristic } = found.value;
     if (!characteristic.properties.read) return Promise.resolve(fail('characteristic is not readable'));
+    this.record(deviceId, 'read', characteristic.uuid, '', !entry.faults.silentReads);
     if (!entry.faults.silentReads) {
       link.readsWaiting.add(characteristic.uuid.toUpperCase());
       entry.peripheral.read(serviceId, characteristic.uuid);
@@ -296,6 +317,7 @@ export class SimCentral implements BluetoothPort {
     if (!characteristic.properties.write && !characteristic.properties.writeNoResponse) {
       return Promise.resolve(fail('characteristic is not writable'));
     }
+    this.record(deviceId, 'write', characteristic.uuid, hex(value), !entry.faults.refuseWrites);
     if (entry.faults.refuseWrites) return Promise.resolve(fail('write refused'));
     entry.peripheral.write(serviceId, characteristic.uuid, value.slice());
     return Promise.resolve(ok());
@@ -392,6 +414,23 @@ export class SimCentral implements BluetoothPort {
   private stopScanTimer(): void {
     if (this.scanTimer !== null) clearInterval(this.scanTimer);
     this.scanTimer = null;
+  }
+
+  private record(
+    deviceId: string,
+    op: SimTraffic['op'],
+    characteristicId: string,
+    value: string,
+    delivered: boolean,
+  ) {
+    this.traffic.push({
+      at: Date.now(),
+      deviceId,
+      op,
+      characteristicId: characteristicId.toUpperCase(),
+      value,
+      delivered,
+    });
   }
 
   private later(ms: number, run: () => void): void {

@@ -1,0 +1,100 @@
+import { createBleSystem, type BleSystem } from '../../src/ble/bleSystem.ts';
+import type { ConnectRetry } from '../../src/ble/connectionManager.ts';
+import { createSampleDecoder } from '../../src/ble/decode.ts';
+import { createAppEvents, type AppEvents } from '../../src/lib/appEvents.ts';
+import { FakeSystem, MemorySecureStorage, RecordingNavigation } from '../../src/lib/testPorts.ts';
+import { createTranslators } from '../../src/locale/translators.ts';
+import { createLocalStore, type LocalStore } from '../../src/stores/localStore.ts';
+import { SimAirbed } from './airbed.ts';
+import { SimBedBase } from './bedBase.ts';
+import { SimCentral } from './central.ts';
+import { SimPillow } from './pillow.ts';
+import { RecordingUi } from '../ui.ts';
+
+/** The simulated Bluetooth world: a central with a bed base, an airbag pillow and an airbed in range. */
+export interface SimBleWorld {
+  central: SimCentral;
+  bedBase: SimBedBase;
+  pillow: SimPillow;
+  airbed: SimAirbed;
+}
+
+/**
+ * Creates the world with the three devices in range (none connected). The bed base's live samples
+ * use `random` (default `Math.random`), so a test can make them repeatable.
+ */
+export function createSimBleWorld(random: () => number = Math.random): SimBleWorld {
+  const central = new SimCentral();
+  const bedBase = new SimBedBase({ random });
+  const pillow = new SimPillow();
+  const airbed = new SimAirbed();
+  for (const device of [bedBase, pillow, airbed]) central.addPeripheral(device);
+  return { central, bedBase, pillow, airbed };
+}
+
+/** A phone whose restarts are counted. */
+export class CountingSystem extends FakeSystem {
+  restarts = 0;
+  override restartApp(): void {
+    this.restarts += 1;
+  }
+}
+
+/** A screen stack whose top route the test sets. */
+export class TopRouteNavigation extends RecordingNavigation {
+  top: string | null = 'pages/start/start';
+  override topRoute(): string | null {
+    return this.top;
+  }
+}
+
+/** The app's Bluetooth link wired to a simulated world, with recording fakes for everything else. */
+export interface LinkTestbed extends SimBleWorld {
+  ble: BleSystem;
+  localStore: LocalStore;
+  events: AppEvents;
+  system: CountingSystem;
+  navigation: TopRouteNavigation;
+  ui: RecordingUi;
+}
+
+export interface LinkTestbedOptions {
+  /** Platform name (default "android"). */
+  platform?: string;
+  retry?: ConnectRetry;
+}
+
+/**
+ * Wires the app's Bluetooth link (store, links, adapter, connection manager) to a fresh simulated
+ * world, with a Simplified Chinese UI. Live samples are fixed (random 0.5) so decoding is repeatable.
+ * Nothing is started: tests open the adapter and start the connection manager themselves.
+ */
+export function createLinkTestbed(options: LinkTestbedOptions = {}): LinkTestbed {
+  const world = createSimBleWorld(() => 0.5);
+  const system = new CountingSystem();
+  const navigation = new TopRouteNavigation();
+  const ui = new RecordingUi();
+  const localStore = createLocalStore({
+    backend: { read: () => undefined, write: () => undefined },
+    navigation,
+    secureStorage: new MemorySecureStorage(),
+    sessionToken: null,
+  });
+  const translators = createTranslators({
+    locale: { getChosenLocale: () => 'zh-Hans', getSystemLanguage: () => 'zh-Hans-CN' },
+  });
+  const events = createAppEvents();
+  const ble = createBleSystem({
+    bluetooth: world.central,
+    localStore,
+    system,
+    ui,
+    translators,
+    navigation,
+    events,
+    platform: options.platform ?? 'android',
+    decoder: createSampleDecoder(() => 0.5),
+    retry: options.retry,
+  });
+  return { ...world, ble, localStore, events, system, navigation, ui };
+}

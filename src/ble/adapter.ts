@@ -1,0 +1,145 @@
+import { logger } from '../lib/log.ts';
+import { indexOfBy } from '../lib/lookup.ts';
+import type { Navigation } from '../lib/navigation.ts';
+import { checkSystemSetting } from '../lib/systemSetting.ts';
+import type { Translators } from '../locale/types.ts';
+import type {
+  BleAdapterState,
+  BleConnectionState,
+  BleFoundDevice,
+  BleValueChange,
+  BluetoothPort,
+  SystemPort,
+  UiPort,
+} from '../platform/ports.ts';
+import type { BleStore } from '../stores/bleStore.ts';
+import type { LocalStore } from '../stores/localStore.ts';
+import { deviceNames, ignoredNotifyIds } from './gatt.ts';
+import type { PendingReads } from './pendingReads.ts';
+
+const log = logger('ble');
+
+/** Route of the bed screen, whose presence on top restarts the app when Bluetooth comes back. */
+const bedScreen = 'pages/index/index';
+
+/**
+ * Bytes as lower-case hex text, two digits per byte, no separators: 0x0A 0x1B 0xFF give "0a1bff".
+ * Never throws.
+ */
+export function bufferToHex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+/** The phone's Bluetooth adapter and the discovery of the three device kinds. */
+export interface BleAdapter {
+  /**
+   * Opens the adapter after checking the location switch and (except on iOS) the Bluetooth
+   * switch, each of which offers the settings screen when off. Does nothing while the adapter is
+   * open; shows "蓝牙初始化失败！" when it cannot be opened. May be called repeatedly; never rejects.
+   */
+  openBleAdapter(): Promise<void>;
+  /** Starts scanning (no service filter) unless a scan is reported running. Never rejects. */
+  startDiscovery(): Promise<void>;
+  /** Stops scanning if a scan is reported running. Never rejects. */
+  stopDiscovery(): Promise<void>;
+}
+
+export interface BleAdapterDeps {
+  bluetooth: BluetoothPort;
+  bleStore: BleStore;
+  localStore: LocalStore;
+  system: SystemPort;
+  ui: UiPort;
+  translators: Translators;
+  navigation: Navigation;
+  /** The app-wide table that pairs notifications with outstanding reads. */
+  pendingReads: PendingReads;
+  /** Lower-case platform name read at start-up ("ios", "android", "web"). */
+  platform: string;
+}
+
+export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
+  const { bluetooth, bleStore, localStore, ui, translators } = deps;
+  const ignored = new Set(ignoredNotifyIds.map((id) => id.toUpperCase()));
+  /** Set when the adapter reports itself unavailable; never cleared during the run. */
+  let bluetoothWasOff = false;
+  let handlersInstalled = false;
+
+  const onConnectionState = (state: BleConnectionState): void => {
+    if (!state.connected) bleStore.actions.delDevice(state.deviceId);
+  };
+
+  const onValueChange = (change: BleValueChange): void => {
+    if (ignored.has(change.characteristicId.toUpperCase())) return;
+    deps.pendingReads.complete({ ...change, value: bufferToHex(change.value) });
+  };
+
+  const onAdapterState = (state: BleAdapterState): void => {
+    bleStore.actions.setKey({ key: 'available', value: state.available });
+    bleStore.actions.setKey({ key: 'discovering', value: state.available && state.discovering });
+    if (state.available) {
+      if (bluetoothWasOff && deps.navigation.topRoute() === bedScreen) deps.system.restartApp();
+      return;
+    }
+    bluetoothWasOff = true;
+    const dropped = [...bleStore.state.devices];
+    for (const record of dropped) void bluetooth.close(record.deviceId);
+    // Every record goes; their links are ended with them so that nothing keeps polling.
+    for (const record of dropped) bleStore.actions.delDevice(record.deviceId);
+    ui.toast({ title: translators.launch('u.blute.fn.kble') });
+  };
+
+  const onDeviceFound = (devices: BleFoundDevice[]): void => {
+    const found = devices[0];
+    if (!found) return;
+    const advertisData = found.advertisData ? bufferToHex(found.advertisData) : null;
+    const name = typeof found.name === 'string' ? found.name.toLowerCase() : null;
+    if (name === null || !bleStore.state.name.includes(name)) return;
+    if (localStore.state.advertisData === null && name === deviceNames.bedBase) {
+      localStore.actions.setKey({ key: 'advertisData', value: advertisData });
+    }
+    if (indexOfBy('deviceId', found.deviceId, bleStore.state.devices) < 0) {
+      bleStore.actions.addDev({ ...found, name, advertisData, connected: 0 });
+    }
+  };
+
+  const installHandlers = (): void => {
+    if (handlersInstalled) return;
+    handlersInstalled = true;
+    bluetooth.onConnectionState(onConnectionState);
+    bluetooth.onValueChange(onValueChange);
+    bluetooth.onAdapterState(onAdapterState);
+    bluetooth.onDeviceFound(onDeviceFound);
+  };
+
+  const settingDeps = { system: deps.system, ui, t: translators.launch };
+
+  return {
+    async openBleAdapter() {
+      if (!(await checkSystemSetting('location', settingDeps))) return;
+      if (deps.platform !== 'ios' && !(await checkSystemSetting('bluetooth', settingDeps))) return;
+      if (bleStore.state.available === true) return;
+      const opened = await bluetooth.openAdapter();
+      if (!opened.ok) {
+        log.info('adapter did not open:', opened.error);
+        ui.toast({ title: translators.launch('u.blute.fn.fble') });
+        return;
+      }
+      installHandlers();
+      bleStore.actions.setKey({ key: 'discovering', value: false });
+      bleStore.actions.setKey({ key: 'available', value: true });
+    },
+    async startDiscovery() {
+      if (bleStore.state.discovering === true) return;
+      const started = await bluetooth.startDiscovery();
+      if (!started.ok) log.debug('scan did not start:', started.error);
+    },
+    async stopDiscovery() {
+      if (bleStore.state.discovering !== true) return;
+      const stopped = await bluetooth.stopDiscovery();
+      if (!stopped.ok) log.debug('scan did not stop:', stopped.error);
+    },
+  };
+}

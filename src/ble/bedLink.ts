@@ -1,0 +1,416 @@
+import { markRaw, reactive } from 'vue';
+import type { AppEvents } from '../lib/appEvents.ts';
+import { delay, pollUntil } from '../lib/timing.ts';
+import { logger } from '../lib/log.ts';
+import type { BluetoothPort } from '../platform/ports.ts';
+import {
+  decodeResponse,
+  type DecodeTarget,
+  type SampleDecoder,
+  type SleepSample,
+  type SleepSide,
+} from './decode.ts';
+import { frameBytes } from './frames.ts';
+import { gatt, serviceOf, writeTarget } from './gatt.ts';
+import type { IdleSyncTimer } from './idleSync.ts';
+import { replyCharacteristicOf } from './keys.ts';
+import { LinkState } from './linkState.ts';
+import type { CommandItem, LinkCallback, LinkResult, ReadData, ReadItem } from './linkTypes.ts';
+import { nextMonitor } from './monitor.ts';
+import { stepMotion } from './motion.ts';
+import type { PendingReads } from './pendingReads.ts';
+import { historyDataRequest } from './payloads.ts';
+import { firstPollRead, nextPollRead } from './polling.ts';
+import { writeEffect } from './sideEffects.ts';
+
+const log = logger('ble');
+
+/** Write attempts: the first and up to 20 retries, 50 ms apart. */
+const writeRetry = { time: 50, num: 20 };
+/** Read request attempts: as for writes. */
+const readRetry = { time: 50, num: 20 };
+/** A read starts at most this often, in ms, when replies are prompt. */
+const readPeriodMs = 250;
+/** Least gap between the end of one read and the start of the next, in ms. */
+const readGapMs = 100;
+/** Wait before reading the reply of a sleep-history data request, in ms. */
+const historyReplyWaitMs = 250;
+
+/** The selection as the link needs it; read afresh on every use. */
+export interface LinkSelection {
+  /** Identity of the selected device (`localStore` `advertisData`), null when none. */
+  advertisData(): string | null;
+  /** Kind of the selected device (`bleStore` getter `name`), "" when none. */
+  kind(): string;
+  /** Connection state of the selected device (`bleStore` `bleConnected`). */
+  connected(): number | undefined;
+}
+
+/** What every link shares: the platform, the app-wide tables and timers, the selection. */
+export interface LinkEnv {
+  bluetooth: BluetoothPort;
+  /** The app-wide table that pairs notifications with outstanding reads. */
+  pendingReads: PendingReads;
+  /** The app-wide idle clock-sync timer. */
+  idleSync: IdleSyncTimer;
+  /** The app-wide sleep-sample decoder state. */
+  decoder: SampleDecoder;
+  selection: LinkSelection;
+  events: AppEvents;
+  /** Keeps the firmware version app-wide (`localStore` `version`). */
+  storeVersion(version: string): void;
+}
+
+const failed: LinkResult = { success: false };
+
+/**
+ * The link to one connected device: a command queue that writes frames one at a time with retries,
+ * and a read queue that reads one characteristic at a time, pairs each read with the notification
+ * that answers it, decodes the answer and, while the device is selected and the queue idle, polls
+ * its status characteristics in a fixed rotation. It also holds everything screens show of the
+ * device (see {@link LinkState}).
+ *
+ * The platform client may serialise its calls through a queue of its own; these per-device queues
+ * sit on top of it and keep what the devices need: one write and one read outstanding at a time
+ * per device, with the pacing and time-outs below, whatever the client does underneath.
+ *
+ * Make links with {@link createDev}, which makes them observable, so that every change reaches
+ * the screens. Nothing here throws out of a queue: callbacks that throw are logged, and every
+ * queued item's callback runs exactly once, with a failure when the link is destroyed first.
+ */
+export class BedLink extends LinkState implements DecodeTarget {
+  static readonly serviceId = gatt.serviceId;
+  static readonly serviceId1 = gatt.serviceId1;
+  static readonly characteristicId1 = gatt.characteristicId1;
+  static readonly characteristicId2 = gatt.characteristicId2;
+  static readonly characteristicId3 = gatt.characteristicId3;
+  static readonly characteristicId5 = gatt.characteristicId5;
+  static readonly characteristicId6 = gatt.characteristicId6;
+  static readonly characteristicId7 = gatt.characteristicId7;
+  static readonly characteristicId8 = gatt.characteristicId8;
+  static readonly characteristicId9 = gatt.characteristicId9;
+  static readonly characteristicId10 = gatt.characteristicId10;
+
+  private readonly env: LinkEnv;
+  private destroyed = false;
+  /** The command whose callback has passed to its queued reply read. */
+  private handedOver: CommandItem | null = null;
+
+  constructor(env: LinkEnv, deviceId: string, advertisData: string | null) {
+    super(deviceId, advertisData);
+    this.env = markRaw(env);
+  }
+
+  // -------------------------------------------------------------------------
+  // Accessors used by the reply decoders
+  // -------------------------------------------------------------------------
+
+  get _headAngle(): number {
+    return this.headAngle;
+  }
+  /** Stores a head angle reading, clearing the head motion flags once the motor has stopped. */
+  set _headAngle(angle: number) {
+    const next = stepMotion(
+      { up: this.headUp, down: this.headDown, count: this.headCount, angle: this.headAngle },
+      angle,
+      this.degSpace,
+      this.degCount,
+    );
+    this.headUp = next.up;
+    this.headDown = next.down;
+    this.headCount = next.count;
+    this.headAngle = next.angle;
+  }
+
+  get _footAngle(): number {
+    return this.footAngle;
+  }
+  /** Stores a foot angle reading, clearing the foot motion flags once the motor has stopped. */
+  set _footAngle(angle: number) {
+    const next = stepMotion(
+      { up: this.footUp, down: this.footDown, count: this.footCount, angle: this.footAngle },
+      angle,
+      this.degSpace,
+      this.degCount,
+    );
+    this.footUp = next.up;
+    this.footDown = next.down;
+    this.footCount = next.count;
+    this.footAngle = next.angle;
+  }
+
+  get _version(): string {
+    return this.version;
+  }
+  /** Stores the firmware version here and app-wide. */
+  set _version(version: string) {
+    this.version = version;
+    this.env.storeVersion(version);
+  }
+
+  get _onZt(): number {
+    return this.onZt;
+  }
+  set _onZt(value: number) {
+    this.onZt = value;
+  }
+  get _onType(): number {
+    return this.onType;
+  }
+  set _onType(value: number) {
+    this.onType = value;
+  }
+  get _ztStr(): string {
+    return this.ztStr;
+  }
+  set _ztStr(value: string) {
+    this.ztStr = value;
+  }
+  get _ylL(): number {
+    return this.ylL;
+  }
+  set _ylL(value: number) {
+    this.ylL = value;
+  }
+  get _ylR(): number {
+    return this.ylR;
+  }
+  set _ylR(value: number) {
+    this.ylR = value;
+  }
+
+  // -------------------------------------------------------------------------
+  // The queues' interface
+  // -------------------------------------------------------------------------
+
+  /** Appends a command; the command queue starts it when it is free. */
+  addCommand(item: CommandItem): void {
+    if (this.destroyed) return this.failLater([item.fn]);
+    this.commands.push(item);
+    this.wCommands();
+  }
+
+  /** Appends a read; the read queue starts it when it is free. */
+  addRead(item: ReadItem): void {
+    if (this.destroyed) return this.failLater([item.fn]);
+    this.reads.push(item);
+    this.wReads();
+  }
+
+  /** Prepends a decoded sample to the side's list and updates the side's monitor value. */
+  prependSample(side: SleepSide, sample: SleepSample): void {
+    this[side].unshift(sample);
+    this.wLen(side);
+  }
+
+  /**
+   * Ends the link: nothing more is written or read for it, its queues are emptied and the
+   * callbacks of the items they held get a failed result (on the next microtask, after the
+   * caller's own bookkeeping). Reads and writes in flight end without further effect.
+   */
+  desFn(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const orphans = [...this.commands.filter((item) => item !== this.handedOver), ...this.reads].map(
+      (i) => i.fn,
+    );
+    this.commands = [];
+    this.reads = [];
+    this.commanding = false;
+    this.reading = false;
+    this.resolve = null;
+    this.handedOver = null;
+    this.deviceId = null;
+    this.advertisData = null;
+    this.failLater(orphans);
+  }
+
+  // -------------------------------------------------------------------------
+  // Command queue
+  // -------------------------------------------------------------------------
+
+  /** Runs on every change of `commands`: starts the head item, or arms the idle clock sync. */
+  private wCommands(): void {
+    if (this.destroyed) return;
+    this.env.idleSync.cancel();
+    const head = this.commands[0];
+    if (head && !this.commanding) {
+      this.commanding = true;
+      void this.runCommand(head);
+    }
+    if (this.commands.length === 0 && !this.commanding && this.env.selection.connected() === 1) {
+      this.env.idleSync.start();
+    }
+  }
+
+  private async runCommand(item: CommandItem): Promise<void> {
+    const deviceId = this.deviceId ?? '';
+    const { serviceId, characteristicId } = writeTarget(this.env.selection.kind());
+    const bytes = frameBytes(item.writeCode);
+    log.debug('write', deviceId, item.key, item.writeCode);
+    const written = await pollUntil({
+      ...writeRetry,
+      fn: async () => (await this.env.bluetooth.write(deviceId, serviceId, characteristicId, bytes)).ok,
+    });
+    if (this.destroyed) return;
+    if (!written) {
+      log.debug('write failed', deviceId, item.key);
+      this.call(item.fn, failed);
+    } else {
+      this.applyWriteEffect(item.key);
+      const replyId = replyCharacteristicOf(item.key);
+      if (replyId === null) {
+        const data = {
+          key: item.key,
+          deviceId,
+          serviceId,
+          characteristicId,
+          writeCode: item.writeCode,
+          code: item.code,
+        };
+        this.call(item.fn, { success: true, data });
+      } else {
+        if (item.key === 105 && item.code === historyDataRequest) await delay(historyReplyWaitMs);
+        if (this.destroyed) return;
+        await new Promise<void>((release) => {
+          this.resolve = release;
+          this.handedOver = item;
+          this.addRead({ key: item.key, characteristicId: replyId, fn: item.fn, code: item.code });
+        });
+        if (this.destroyed) return;
+      }
+    }
+    this.handedOver = null;
+    this.commanding = false;
+    this.commands.shift();
+    this.wCommands();
+  }
+
+  /** The side effect of a written key: the timer event first, then the flags. */
+  private applyWriteEffect(key: number): void {
+    const { timer, fields } = writeEffect(key);
+    if (timer !== null) {
+      try {
+        this.env.events.emit('setTimeFn', timer);
+      } catch (error) {
+        log.error('setTimeFn handler failed', String(error));
+      }
+    }
+    Object.assign(this, fields);
+  }
+
+  // -------------------------------------------------------------------------
+  // Read queue
+  // -------------------------------------------------------------------------
+
+  /** Runs on every change of `reads`: starts the head item; polls when the queue is empty. */
+  private wReads(): void {
+    if (this.destroyed) return;
+    const head = this.reads[0];
+    if (head && !this.reading) {
+      this.reading = true;
+      void this.runRead(head);
+    }
+    if (this.reads.length === 0 && this.isSelected()) {
+      const next = nextPollRead(this.env.selection.kind(), this.rCharacteristicId);
+      if (next) this.addRead(next);
+    }
+  }
+
+  private isSelected(): boolean {
+    return this.advertisData !== null && this.env.selection.advertisData() === this.advertisData;
+  }
+
+  private async runRead(item: ReadItem): Promise<void> {
+    const started = Date.now();
+    let result = failed;
+    if (this.isSelected() || item.characteristicId === gatt.characteristicId3) {
+      result = await this.readOnce(item);
+      if (this.destroyed) return;
+    }
+    this.call(item.fn, result);
+    const release = this.resolve;
+    this.resolve = null;
+    release?.();
+    await delay(Math.max(readGapMs, readPeriodMs - (Date.now() - started)));
+    if (this.destroyed) return;
+    if (item.characteristicId !== gatt.characteristicId3) this.rCharacteristicId = item.characteristicId;
+    this.reading = false;
+    this.reads.shift();
+    this.wReads();
+  }
+
+  /** Issues one read and waits for the notification that answers it. */
+  private async readOnce(item: ReadItem): Promise<LinkResult> {
+    const deviceId = this.deviceId ?? '';
+    const serviceId = serviceOf(this.env.selection.kind());
+    const accepted = await pollUntil({
+      ...readRetry,
+      fn: async () => (await this.env.bluetooth.read(deviceId, serviceId, item.characteristicId)).ok,
+    });
+    if (!accepted || this.destroyed) return failed;
+    const reply = await this.env.pendingReads.wait(deviceId, item.key);
+    if (reply === null || this.destroyed) return failed;
+    const record: ReadData = { ...reply, code: item.code, data: null };
+    try {
+      record.data = decodeResponse(this, record, this.env.decoder);
+    } catch (error) {
+      log.error('decoding failed', item.key, String(error));
+    }
+    this.data.unshift(record);
+    this.wLen('data');
+    return { success: true, data: record };
+  }
+
+  // -------------------------------------------------------------------------
+  // Sample lists
+  // -------------------------------------------------------------------------
+
+  /** Runs on every change of a sample list: updates the side's monitor value, keeps `len` entries. */
+  private wLen(tag: 'data' | SleepSide): void {
+    if (tag !== 'data') {
+      const newest = this[tag][0];
+      if (newest) Object.assign(this.monitor[tag], nextMonitor(this.monitor[tag], newest));
+    }
+    const list = this[tag];
+    if (list.length > this.len) list.splice(this.len);
+  }
+
+  // -------------------------------------------------------------------------
+  // Callbacks
+  // -------------------------------------------------------------------------
+
+  private call(fn: LinkCallback | undefined, result: LinkResult): void {
+    if (!fn) return;
+    try {
+      fn(result);
+    } catch (error) {
+      log.error('link callback failed', String(error));
+    }
+  }
+
+  private failLater(fns: (LinkCallback | undefined)[]): void {
+    const pending = fns.filter((fn): fn is LinkCallback => fn !== undefined);
+    if (pending.length === 0) return;
+    void Promise.resolve().then(() => {
+      for (const fn of pending) this.call(fn, failed);
+    });
+  }
+}
+
+/**
+ * Creates the observable link of a device that has just become ready, and queues the first polling
+ * read of its kind ("velorumba": left sample; pillow and airbed: status), which starts the read
+ * queue at once.
+ */
+export function createDev(
+  env: LinkEnv,
+  deviceId: string,
+  advertisData: string | null,
+  kindName: string,
+): BedLink {
+  const link = reactive(new BedLink(env, deviceId, advertisData)) as unknown as BedLink;
+  const first = firstPollRead(kindName);
+  if (first) link.addRead(first);
+  return link;
+}

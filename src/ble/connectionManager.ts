@@ -1,0 +1,201 @@
+import { watch } from 'vue';
+import { logger } from '../lib/log.ts';
+import { pollUntil } from '../lib/timing.ts';
+import type { BleService, BluetoothPort, Unsubscribe } from '../platform/ports.ts';
+import type { BleDevice, BleStore } from '../stores/bleStore.ts';
+import { deviceKinds } from '../stores/bleStore.ts';
+import type { LocalStore } from '../stores/localStore.ts';
+import type { BleAdapter } from './adapter.ts';
+import { deviceNames, gatt, serviceOf } from './gatt.ts';
+import { applyAlarmReply } from './linkState.ts';
+import { replyText } from './linkTypes.ts';
+import { alarmNumberPayload } from './payloads.ts';
+import { sendClock, type SendKey } from './sendKey.ts';
+
+const log = logger('ble');
+
+/** Length of the scan window opened by every run of the watch, in ms. */
+const scanWindowMs = 2000;
+/** Service list attempts after connecting: the first and up to 100 retries, 100 ms apart (about 10 s). */
+const serviceRetry = { time: 100, num: 100 };
+/** MTU requested for every connection, in bytes. */
+const requestedMtu = 251;
+/** The bed base has five alarms. */
+const alarmCount = 5;
+
+/** How failed connection attempts are retried. */
+export interface ConnectRetry {
+  /** Wait after a failed attempt before the record is set back to "found" (0), in ms. */
+  delayMs: number;
+  /** Consecutive failed attempts per device after which no more are made until it is selected anew. */
+  attempts: number;
+}
+
+/** Two seconds between attempts, three attempts in a row. */
+export const defaultConnectRetry: ConnectRetry = { delayMs: 2000, attempts: 3 };
+
+export interface ConnectionManagerDeps {
+  bluetooth: BluetoothPort;
+  bleStore: BleStore;
+  localStore: Pick<LocalStore, 'state'>;
+  adapter: Pick<BleAdapter, 'startDiscovery' | 'stopDiscovery'>;
+  sendKey: SendKey;
+  retry?: ConnectRetry;
+}
+
+/** Keeps the selected Bluetooth device connected and brings fresh connections into a known state. */
+export interface ConnectionManager {
+  /**
+   * Installs `connectionWatch`, the reaction to the selected device's `bleConnected` and
+   * `localStore` `advertisData`, and runs it once. The result ends the reaction and its timers.
+   */
+  start(): Unsubscribe;
+  /** The device's services; an empty list on failure. Never rejects. */
+  listServices(deviceId: string): Promise<BleService[]>;
+  /**
+   * Finishes a connection of one of the three kinds: notifications on for every notifying
+   * characteristic of the kind's service (not awaited), an MTU of 251 (awaited, result ignored),
+   * then the record becomes ready (1), which creates its link. Other records stay connecting (2).
+   */
+  prepareLink(deviceId: string, record: BleDevice): Promise<void>;
+  /** Reads alarm `n` (default 1) of the selected bed base and, after each successful reply, the next, up to 5. */
+  readAlarms(n?: number): void;
+}
+
+export function createConnectionManager(deps: ConnectionManagerDeps): ConnectionManager {
+  const { bluetooth, bleStore, localStore, adapter, sendKey } = deps;
+  const retry = deps.retry ?? defaultConnectRetry;
+  let discoveryStopTimer: ReturnType<typeof setTimeout> | null = null;
+  const retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Consecutive failed connection attempts by device identity; cleared on success and on a new selection. */
+  const failures = new Map<string | null, number>();
+  let lastSelection: string | null | undefined;
+
+  const listServices = async (deviceId: string): Promise<BleService[]> => {
+    const services = await bluetooth.getServices(deviceId);
+    return services.ok ? services.value : [];
+  };
+
+  const prepareLink = async (deviceId: string, record: BleDevice): Promise<void> => {
+    if (record.name === undefined || !deviceKinds.includes(record.name)) return;
+    const serviceId = serviceOf(bleStore.getters.name);
+    const characteristics = await bluetooth.getCharacteristics(deviceId, serviceId);
+    for (const characteristic of characteristics.ok ? characteristics.value : []) {
+      if (characteristic.properties.notify)
+        void bluetooth.setNotify(deviceId, serviceId, characteristic.uuid, true);
+    }
+    await bluetooth.requestMtu(deviceId, requestedMtu);
+    bleStore.actions.setConnecte({ deviceId, connected: 1 });
+  };
+
+  const readAlarms = (n = 1): void => {
+    sendKey({
+      key: 104,
+      code: alarmNumberPayload(n),
+      fn: (result) => {
+        const text = replyText(result);
+        if (text === null) return;
+        applyAlarmReply(bleStore.getters.bleSel.bed, n, text);
+        if (n < alarmCount) readAlarms(n + 1);
+      },
+    });
+  };
+
+  /** A failed attempt: after a pause the record goes back to 0, which runs the watch again. */
+  const connectFailed = (record: BleDevice, error: string): void => {
+    const count = (failures.get(record.advertisData) ?? 0) + 1;
+    failures.set(record.advertisData, count);
+    log.info('connection failed', record.deviceId, `attempt ${count} of ${retry.attempts}:`, error);
+    const timer = setTimeout(() => {
+      retryTimers.delete(timer);
+      if (record.connected === 2) bleStore.actions.setConnecte({ deviceId: record.deviceId, connected: 0 });
+    }, retry.delayMs);
+    retryTimers.add(timer);
+  };
+
+  const connectSelected = async (record: BleDevice): Promise<void> => {
+    const { deviceId } = record;
+    bleStore.actions.setConnecte({ deviceId, connected: 2 });
+    const connected = await bluetooth.connect(deviceId);
+    if (!connected.ok) return connectFailed(record, connected.error);
+    failures.delete(record.advertisData);
+    const services = await pollUntil({ ...serviceRetry, fn: () => listServices(deviceId) });
+    if (services.length === 0) {
+      log.info('no services, closing', deviceId);
+      void bluetooth.close(deviceId);
+      return;
+    }
+    await prepareLink(deviceId, record);
+  };
+
+  /** Queues a status read on the selected pillow's or airbed's link. */
+  const queueStatusRead = (key: number): void => {
+    bleStore.actions.bleHttp({
+      advertisData: localStore.state.advertisData,
+      key,
+      characteristicId: gatt.characteristicId9,
+      type: 1,
+    });
+  };
+
+  const runOnConnect = (kindName: string): void => {
+    switch (kindName) {
+      case deviceNames.bedBase:
+        sendKey({
+          key: 101,
+          fn: () => {
+            sendClock(sendKey, deviceNames.bedBase);
+            readAlarms(1);
+          },
+        });
+        break;
+      case deviceNames.pillow:
+        sendClock(sendKey, kindName, () => queueStatusRead(1201));
+        break;
+      case deviceNames.airbed:
+        sendClock(sendKey, kindName, () => queueStatusRead(2201));
+        break;
+      default:
+        break;
+    }
+  };
+
+  const connectionWatch = (): void => {
+    if (discoveryStopTimer !== null) clearTimeout(discoveryStopTimer);
+    const selection = localStore.state.advertisData;
+    if (selection !== lastSelection) failures.clear();
+    lastSelection = selection;
+    const state = bleStore.getters.bleConnected;
+    if (state !== 1) {
+      const record = bleStore.state.devices.find((d) => d.advertisData === selection);
+      if (state === 0 && record && (failures.get(selection) ?? 0) < retry.attempts)
+        void connectSelected(record);
+      if (bleStore.state.available === true) void adapter.startDiscovery();
+    } else {
+      runOnConnect(bleStore.getters.name);
+    }
+    discoveryStopTimer = setTimeout(() => {
+      discoveryStopTimer = null;
+      void adapter.stopDiscovery();
+    }, scanWindowMs);
+  };
+
+  return {
+    start() {
+      const stop = watch(
+        [() => bleStore.getters.bleConnected, () => localStore.state.advertisData],
+        connectionWatch,
+        { immediate: true },
+      );
+      return () => {
+        stop();
+        if (discoveryStopTimer !== null) clearTimeout(discoveryStopTimer);
+        for (const timer of retryTimers) clearTimeout(timer);
+        retryTimers.clear();
+      };
+    },
+    listServices,
+    prepareLink,
+    readAlarms,
+  };
+}

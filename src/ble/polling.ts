@@ -1,0 +1,40 @@
+import { deviceNames, gatt } from './gatt.ts';
+import type { ReadItem } from './linkTypes.ts';
+
+/** The bed base's polling reads: left sample, right sample, angles. */
+const leftSample: ReadItem = { key: 1, characteristicId: gatt.characteristicId2 };
+const rightSample: ReadItem = { key: 2, characteristicId: gatt.characteristicId5 };
+const angles: ReadItem = { key: 3, characteristicId: gatt.characteristicId6 };
+const pillowStatus: ReadItem = { key: 1201, characteristicId: gatt.characteristicId9 };
+const airbedStatus: ReadItem = { key: 2201, characteristicId: gatt.characteristicId9 };
+
+/** The first polling read of a fresh link of the given kind; null for another kind. */
+export function firstPollRead(kindName: string): ReadItem | null {
+  switch (kindName) {
+    case deviceNames.bedBase:
+      return { ...leftSample };
+    case deviceNames.pillow:
+      return { ...pillowStatus };
+    case deviceNames.airbed:
+      return { ...airbedStatus };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The polling rotation: the read to queue when the read queue has run empty.
+ *
+ * A bed base cycles left sample, right sample, angles, chosen by the last polled characteristic
+ * (anything else starts over at the left sample); a pillow or airbed reads its status each time.
+ * Nothing is polled for another kind or when nothing is selected (""). Pure; never throws.
+ *
+ * @param kindName the selected device's kind.
+ * @param last `rCharacteristicId`, the characteristic of the last read that was not a reply read.
+ */
+export function nextPollRead(kindName: string, last: string | null): ReadItem | null {
+  if (kindName !== deviceNames.bedBase) return firstPollRead(kindName);
+  if (last === leftSample.characteristicId) return { ...rightSample };
+  if (last === rightSample.characteristicId) return { ...angles };
+  return { ...leftSample };
+}

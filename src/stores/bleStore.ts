@@ -1,0 +1,202 @@
+import type { BedLink } from '../ble/bedLink.ts';
+import { encodeAlarm } from '../ble/alarm.ts';
+import { deviceNames } from '../ble/gatt.ts';
+import { alarmFields, LinkState, type AlarmField } from '../ble/linkState.ts';
+import type { CommandItem, LinkResult, ReadRequest } from '../ble/linkTypes.ts';
+import { indexOfBy } from '../lib/lookup.ts';
+import { logger } from '../lib/log.ts';
+import type { Translators } from '../locale/types.ts';
+import type { UiPort } from '../platform/ports.ts';
+import { createStore } from './createStore.ts';
+
+/** One nearby Bluetooth device (or a demonstration record of the info panel). */
+export interface BleDevice {
+  /** Platform id; key for adding, deleting and connecting. */
+  deviceId: string;
+  /** Advertised name, lower-cased; absent on the demonstration belt record. */
+  name?: string;
+  /** Advertisement data as lower-case hex, null when the report had none: the device's identity. */
+  advertisData: string | null;
+  /** 0 found, 2 connecting, 1 connected and ready; absent on demonstration records. */
+  connected?: number;
+  /** The link, present exactly while `connected` is 1. */
+  bed?: BedLink;
+  /** Signal strength in dBm; carried, not used. */
+  RSSI?: number;
+  /** Set on the demonstration belt record: 2. */
+  TypeID?: number;
+  /** Set on the demonstration belt record. */
+  Mac?: string;
+}
+
+/** The selected device as screens read it: `bed` always holds something to show. */
+export interface BleSelection {
+  deviceId: string;
+  name: string;
+  advertisData: string | null;
+  connected: number | undefined;
+  /** The live link, or a fresh {@link LinkState} with the display defaults when there is none. */
+  bed: LinkState;
+}
+
+/** The device kinds the app drives, in the order of the store's `name` list. */
+export const deviceKinds: readonly string[] = [deviceNames.bedBase, deviceNames.pillow, deviceNames.airbed];
+
+export type BleState = {
+  /** Accepted advertised names (lower-case). */
+  name: string[];
+  /** Adapter available as last reported; null before the adapter was opened. */
+  available: boolean | null;
+  /** Scanning as last reported; null before the adapter was opened. */
+  discovering: boolean | null;
+  /** Whether the demonstration devices are shown. */
+  showTest: boolean;
+  /** Records in the order found. */
+  devices: BleDevice[];
+};
+
+/** What `bleStore` needs of the app. */
+export interface BleStoreDeps {
+  /** `localStore`: its `advertisData` names the selected device. */
+  localStore: { readonly state: { readonly advertisData: string | null } };
+  ui: UiPort;
+  translators: Translators;
+  /** Creates the link of a device that has just become ready (`BedLink` `createDev`). */
+  createDev(deviceId: string, advertisData: string | null, kindName: string): BedLink;
+}
+
+const log = logger('ble');
+
+function isKind(name: string | undefined): boolean {
+  return name !== undefined && deviceKinds.includes(name);
+}
+
+function destroyLink(record: BleDevice): void {
+  try {
+    record.bed?.desFn();
+  } catch (error) {
+    log.error('destroying a link failed', String(error));
+  }
+  delete record.bed;
+}
+
+/**
+ * The store of the Bluetooth adapter state and the nearby devices (not persisted).
+ *
+ * The selected device is the record whose `advertisData` equals `localStore` `advertisData`;
+ * nothing is selected while that is null, even if a record has no advertisement data.
+ */
+export function createBleStore(deps: BleStoreDeps) {
+  const { localStore, ui, translators } = deps;
+  const findSelected = (devices: BleDevice[]): BleDevice | undefined => {
+    const selected = localStore.state.advertisData;
+    return selected === null ? undefined : devices.find((d) => d.advertisData === selected);
+  };
+
+  const initial: BleState = {
+    name: [...deviceKinds],
+    available: null,
+    discovering: null,
+    showTest: false,
+    devices: [],
+  };
+  return createStore({
+    name: 'bleStore',
+    state: initial,
+    actions: {
+      /** Appends a record. */
+      addDev(state: BleState, record: BleDevice): void {
+        state.devices.push(record);
+      },
+      /** Removes the record of `deviceId`, destroying its link first; an unlisted id does nothing. */
+      delDevice(state: BleState, deviceId: string): void {
+        const at = indexOfBy('deviceId', deviceId, state.devices);
+        const record = state.devices[at];
+        if (!record) return;
+        if (isKind(record.name)) destroyLink(record);
+        state.devices.splice(at, 1);
+      },
+      /**
+       * Sets a record's connection state. For the three kinds, 1 creates its link (replacing and
+       * destroying any earlier one) and any other value destroys it.
+       * @returns the record's index, -1 when `deviceId` is not listed.
+       */
+      setConnecte(state: BleState, { deviceId, connected }: { deviceId: string; connected: number }): number {
+        const at = indexOfBy('deviceId', deviceId, state.devices);
+        const record = state.devices[at];
+        if (!record) return at;
+        record.connected = connected;
+        if (isKind(record.name)) {
+          destroyLink(record);
+          if (connected === 1)
+            record.bed = deps.createDev(record.deviceId, record.advertisData, record.name ?? '');
+        }
+        return at;
+      },
+      /**
+       * Entry point of every command: queues it on the link of the device it names when that
+       * device is ready, or fails it at once (and, while a device is selected, shows
+       * "请连接设备！").
+       */
+      bleHttp(state: BleState, item: CommandItem | ReadRequest): void {
+        const record =
+          item.advertisData === null
+            ? undefined
+            : state.devices.find((d) => d.advertisData === item.advertisData);
+        const link = record?.connected === 1 ? record.bed : undefined;
+        if (link) {
+          if (item.type === 0) link.addCommand(item);
+          else link.addRead(item);
+          return;
+        }
+        const failed: LinkResult = { success: false };
+        try {
+          item.fn?.(failed);
+        } catch (error) {
+          log.error('command callback failed', String(error));
+        }
+        if (localStore.state.advertisData !== null)
+          ui.toast({ title: translators.launchMin('index.t.cp.cnz.cdev') });
+      },
+    },
+    getters: {
+      /** The selected device; a placeholder with the display defaults when it has no live link. */
+      bleSel(state: BleState): BleSelection {
+        const record = findSelected(state.devices);
+        if (record?.bed) return record as BleSelection;
+        return {
+          deviceId: record?.deviceId ?? '',
+          name: record?.name ?? '',
+          advertisData: record?.advertisData ?? null,
+          connected: record ? record.connected : -1,
+          bed: new LinkState(),
+        };
+      },
+      /** The 12-byte alarm payload text of each of the selected link's alarms. */
+      nzSend(_state: BleState, getters: Readonly<Record<string, unknown>>): Record<AlarmField, string> {
+        const bed = (getters.bleSel as BleSelection).bed;
+        const out = {} as Record<AlarmField, string>;
+        for (const field of alarmFields) out[field] = encodeAlarm({ ...bed[field] });
+        return out;
+      },
+      /** The selected record's `connected`, -1 when nothing selected is listed. */
+      bleConnected(state: BleState): number | undefined {
+        const record = findSelected(state.devices);
+        return record ? record.connected : -1;
+      },
+      /** `connected` of the record with the given identity, -1 when none is listed. */
+      getConnected(state: BleState): (advertisData: string) => number | undefined {
+        return (advertisData) => {
+          const record = state.devices.find((d) => d.advertisData === advertisData);
+          return record ? record.connected : -1;
+        };
+      },
+      /** The selected record's kind name, "" when nothing selected is listed. */
+      name(state: BleState): string {
+        return findSelected(state.devices)?.name ?? '';
+      },
+    },
+  });
+}
+
+export type BleStore = ReturnType<typeof createBleStore>;
