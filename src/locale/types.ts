@@ -16,3 +16,6 @@ export interface Translators {
   launch: Translate;
   launchMin: Translate;
 }
+
+/** A choice of the language popup: a catalogue locale, or "auto" to follow the system language. */
+export type LocaleChoice = LocaleCode | 'auto';

@@ -1,0 +1,8 @@
+import { zhHans } from './zh-Hans.ts';
+import { regionalGaps, withoutKeys, type RegionalKey } from './keySets.ts';
+
+/** Thai: the zh-Hans texts, with Vietnamese named in Vietnamese. */
+export const th: Record<RegionalKey, string> = {
+  ...withoutKeys(zhHans, regionalGaps),
+  'locale.vi': 'việt ngữ',
+};

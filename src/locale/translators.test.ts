@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink, type LogLevel } from '../lib/log.ts';
+import { catalogue } from './messages/index.ts';
+import { FakeLocalePort } from './testing/fakes.ts';
+import { createTranslators } from './translators.ts';
+import { LOCALES, type LocaleCode } from './types.ts';
+
+const zhHans: Readonly<Record<string, string>> = catalogue['zh-Hans'];
+
+function translatorsFor(chosen: string, systemLanguage = 'zh-CN', minLanguage: string | null = null) {
+  return createTranslators({ locale: new FakeLocalePort(chosen, systemLanguage), minLanguage });
+}
+
+afterEach(() => setLogSink(null));
+
+describe('the catalogue through the translator', () => {
+  it.each(LOCALES)('gives every %s text exactly as the catalogue holds it', (code) => {
+    const { t } = translatorsFor(code);
+    const texts: Record<string, string> = catalogue[code];
+    const shown = Object.fromEntries(Object.keys(texts).map((key) => [key, t(key)]));
+    expect(shown).toEqual(texts);
+  });
+
+  it.each<[LocaleCode, number]>([
+    ['zh-Hans', 124],
+    ['en', 124],
+    ['zh-Hant', 120],
+    ['th', 120],
+    ['vi', 120],
+    ['tl', 118],
+    ['ms', 118],
+  ])('holds %s with %i keys and shows the zh-Hans text for every key it lacks', (code, size) => {
+    const texts: Record<string, string> = catalogue[code];
+    expect(Object.keys(texts)).toHaveLength(size);
+    const { t } = translatorsFor(code);
+    const lacking = Object.keys(zhHans).filter((key) => !Object.hasOwn(texts, key));
+    expect(Object.fromEntries(lacking.map((key) => [key, t(key)]))).toEqual(
+      Object.fromEntries(lacking.map((key) => [key, zhHans[key]])),
+    );
+  });
+
+  it.each<[LocaleCode, string, string]>([
+    ['zh-Hant', 'name.len6', '设备名称长度最大为6'],
+    ['zh-Hant', 'copyMac', 'Mac已复制'],
+    ['tl', 'locale.th', 'ไทย'],
+    ['tl', 'locale.vi', 'việt nam'],
+    ['ms', 'locale.th', 'ไทย'],
+    ['ms', 'locale.vi', 'việt nam'],
+    ['th', 'locale.vi', 'việt ngữ'],
+    ['vi', 'locale.vi', 'việt ngữ'],
+    ['vi', 'start.start.zx', '在线'],
+    ['zh-Hant', 'start.pt.info.fwxy', '《服務協議》'],
+    ['zh-Hant', 'start.pt.info.yszc', '《隱私政策》'],
+    ['zh-Hant', 'start.start.mxj', 'Nuvrel智能'],
+    ['zh-Hant', 'locale.zh-hant', '繁體中文'],
+    ['zh-Hant', 'belt.nw.nw.pwfinfo', '1）確定設備是否已配網。\n2）確定為2.4G頻段網絡。'],
+    [
+      'en',
+      'belt.nw.nw.pwfinfo',
+      '1) Determine whether the equipment has been distributed. \n2) It is determined as a 2.4G band network.',
+    ],
+  ])('in %s shows %s as "%s"', (code, key, text) => {
+    expect(translatorsFor(code).t(key)).toBe(text);
+  });
+});
+
+describe('the launch locale', () => {
+  it.each([
+    ['en-US', ['equipment', 'online', 'offline']],
+    ['zh-Hans-CN', ['设备', '在线', '离线']],
+    ['zh-TW', ['設備', '在線', '離線']],
+  ])('follows the system language %s when nothing was chosen', (systemLanguage, texts) => {
+    const { t } = translatorsFor('auto', systemLanguage);
+    expect(['start.pt.pt.sb', 'start.start.zx', 'start.start.lx'].map(t)).toEqual(texts);
+  });
+
+  it('takes the chosen locale over the system language', () => {
+    expect(translatorsFor('zh-Hant', 'en-US').t('index.language')).toBe('語言');
+  });
+});
+
+describe('switching the app-wide locale', () => {
+  it('moves the app-wide translator at once and leaves the launch translators in the launch locale', () => {
+    const translators = translatorsFor('zh-Hans');
+    translators.setLocale('en');
+    expect(translators.locale.value).toBe('en');
+    expect(translators.t('index.language')).toBe('Language');
+    expect(translators.launch('index.language')).toBe('语言');
+    expect(translators.launchMin('u.v.pg.kz')).toBe('控制');
+  });
+
+  it('follows the system language when switched to auto', () => {
+    const translators = translatorsFor('zh-Hans', 'en-GB');
+    translators.setLocale('auto');
+    expect(translators.t('start.start.zx')).toBe('online');
+  });
+});
+
+describe('minLanguage', () => {
+  it.each<[string | null, string, string]>([
+    [null, '控制', 'none keeps the launch locale'],
+    ['auto', 'control', '"auto" takes the system language'],
+    ['zh-Hant', '控制', 'a code takes that locale'],
+    ['en', 'control', 'a code takes that locale'],
+  ])('with %s gives "%s" (%s)', (minLanguage, text) => {
+    const translators = translatorsFor('zh-Hans', 'en-US', minLanguage);
+    expect(translators.launchMin('u.v.pg.kz')).toBe(text);
+    expect(translators.launch('u.v.pg.kz')).toBe('控制');
+  });
+
+  it('takes a traditional minLanguage for the connect toast', () => {
+    expect(translatorsFor('en', 'en-US', 'zh-Hant').launchMin('index.t.cp.cnz.cdev')).toBe('請連接設備！');
+  });
+});
+
+describe('a key that no catalogue has', () => {
+  it('gives the key and logs it once, not on the console', () => {
+    const lines: [LogLevel, string, string][] = [];
+    setLogSink((level, tag, message) => lines.push([level, tag, message]));
+    const translators = translatorsFor('en');
+    expect(translators.t('no.such.key')).toBe('no.such.key');
+    expect(translators.launch('no.such.key')).toBe('no.such.key');
+    expect(translators.t('name.len6')).toBe('The maximum length of the device name is 6');
+    expect(lines).toEqual([['warn', 'locale', 'no catalogue text for no.such.key']]);
+  });
+});
