@@ -123,6 +123,15 @@ describe('persistence of localStore', () => {
     expect((await launch(storage, secure)).state.sessionToken).toBeNull();
   });
 
+  it('keeps saving when a restored userInfo is not a record', async () => {
+    const storage = new MemoryStorage();
+    storage.values.set(KEY, { userInfo: null });
+    const store = await launch(storage, new MemorySecureStorage());
+    store.actions.setKey({ key: 'ID', value: 9 });
+    await settleWrites();
+    expect(storage.values.get(KEY)).toMatchObject({ ID: 9, userInfo: null });
+  });
+
   it('logs a failed secure save without the token', async () => {
     const secure = new MemorySecureStorage();
     const store = await launch(new MemoryStorage(), secure);

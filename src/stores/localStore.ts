@@ -1,4 +1,5 @@
 import type { Navigation } from '../lib/navigation.ts';
+import { typeNameOf } from '../lib/typeName.ts';
 import type { SecureStoragePort } from '../platform/ports.ts';
 import { createStore, type RecordBackend, type StateRecord } from './createStore.ts';
 import { persistSessionToken } from './sessionToken.ts';
@@ -67,6 +68,8 @@ function initialState(sessionToken: string | null): LocalState {
 /** The plain storage record: everything but the session token, and `userInfo` without its `Token`. */
 function plainRecord(state: LocalState): StateRecord {
   const { sessionToken: _secret, userInfo, ...rest } = state;
+  // A restored record may hold anything here; only a record can carry a Token.
+  if (typeNameOf(userInfo) !== 'object') return { ...rest, userInfo };
   const { Token: _token, ...info } = userInfo;
   return { ...rest, userInfo: info };
 }
