@@ -1,0 +1,158 @@
+// Provisioning over the Node UDP adapter on 127.0.0.1: send rates and gap spread per phase for
+// both schedules, and how long the simulated belt needs to recover the network and reply.
+import { performance } from 'node:perf_hooks';
+import { freeLoopbackPort, NodeUdp } from '../src/platform/node/udp.ts';
+import { GUIDE_CODE_LENGTHS } from '../src/provisioning/constants.ts';
+import { SmartConfigLogger } from '../src/provisioning/smartConfigLogger.ts';
+import { SmartConfigTask } from '../src/provisioning/smartConfigTask.ts';
+import { SimBelt } from '../sim/belt/belt.ts';
+import { DgramBeltRadio } from '../sim/belt/dgramRadio.ts';
+import { SmartConfigReceiver } from '../sim/belt/receiver.ts';
+import { defaultHomeNetwork } from '../sim/wifi/wifi.ts';
+
+/** One guide phase, one data phase and the start of the next guide phase. */
+const RATE_RUN_MS = 6300;
+/** Upper bound of the end-to-end run; a clean run ends well before. */
+const REPLY_RUN_MS = 10_000;
+const TARGET_GAP_MS = 8;
+
+const schedules = [
+  { name: 'sequential', platform: 'ios' },
+  { name: 'timer-chained', platform: 'android' },
+];
+
+interface Arrival {
+  at: number;
+  guide: boolean;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** Rate and gap spread of one kind of datagram, over the runs of that kind (gaps between runs left out). */
+function phaseFigures(arrivals: Arrival[], guide: boolean): string {
+  const gaps: number[] = [];
+  let count = 0;
+  arrivals.forEach((a, i) => {
+    if (a.guide !== guide) return;
+    count++;
+    const previous = arrivals[i - 1];
+    if (previous && previous.guide === guide) gaps.push(a.at - previous.at);
+  });
+  const sending = gaps.reduce((sum, gap) => sum + gap, 0);
+  gaps.sort((x, y) => x - y);
+  const rate = gaps.length / (sending / 1000);
+  const nearZero = gaps.filter((g) => g < 1).length / Math.max(1, gaps.length);
+  const f = (ms: number): string => ms.toFixed(2).padStart(6);
+  return (
+    `${String(count).padStart(5)} datagrams ${rate.toFixed(0).padStart(4)}/s  gaps (target ${TARGET_GAP_MS} ms): ` +
+    `median ${f(quantile(gaps, 0.5))}  p05 ${f(quantile(gaps, 0.05))}  p95 ${f(quantile(gaps, 0.95))}  ` +
+    `max ${f(gaps.at(-1) ?? NaN)}  under 1 ms ${(100 * nearZero).toFixed(0)}%`
+  );
+}
+
+function quietLogger(): SmartConfigLogger {
+  const logger = new SmartConfigLogger();
+  logger.setLevel(SmartConfigLogger.LEVEL_FATAL + 1);
+  return logger;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Sends for one guide and one data phase to a listener that records arrivals and decodes them. */
+async function rateRun(platform: string): Promise<void> {
+  const radio = await DgramBeltRadio.open();
+  const udp = new NodeUdp();
+  const arrivals: Arrival[] = [];
+  const receiver = new SmartConfigReceiver();
+  let recoveredAt: number | null = null;
+  const stop = radio.listen((length) => {
+    const at = performance.now();
+    arrivals.push({ at, guide: GUIDE_CODE_LENGTHS.includes(length) });
+    if (recoveredAt === null && receiver.hear(length)) recoveredAt = at;
+  });
+  const task = new SmartConfigTask(defaultHomeNetwork, {
+    udp,
+    platform,
+    targetHost: '127.0.0.1',
+    targetPort: radio.port,
+    listenPort: await freeLoopbackPort(),
+    sourcePort: 0,
+    logger: quietLogger(),
+  });
+  const started = performance.now();
+  task.start();
+  await sleep(RATE_RUN_MS);
+  task.interrupt();
+  await sleep(50);
+  stop();
+  await Promise.all([radio.close(), udp.closeAll()]);
+
+  const firstData = arrivals.find((a) => !a.guide)?.at ?? NaN;
+  console.log(`  guide phase: ${phaseFigures(arrivals, true)}`);
+  console.log(`  data phase:  ${phaseFigures(arrivals, false)}`);
+  console.log(
+    recoveredAt === null
+      ? '  recovered:   not within the run'
+      : `  recovered:   ${(recoveredAt - started).toFixed(0)} ms after start, ` +
+          `${(recoveredAt - firstData).toFixed(0)} ms into the first data phase (${(firstData - started).toFixed(0)} ms after start)`,
+  );
+}
+
+/** A clean attempt against the simulated belt: time until the task has the belt's reply. */
+async function replyRun(platform: string): Promise<void> {
+  const radio = await DgramBeltRadio.open();
+  const udp = new NodeUdp();
+  const listenPort = await freeLoopbackPort();
+  const belt = new SimBelt(radio, {
+    mac: 'a4cf12b3c8d0',
+    home: defaultHomeNetwork,
+    deviceKey: 'bench',
+    replyPort: listenPort,
+  });
+  const started = performance.now();
+  let task: SmartConfigTask | undefined;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const outcome = await Promise.race([
+    new Promise<string>((resolve) => {
+      task = new SmartConfigTask(
+        {
+          ...defaultHomeNetwork,
+          onSuccess: (result) => resolve(`reply from ${result.ip} (${result.mac})`),
+          onError: (error) => resolve(error.code),
+        },
+        {
+          udp,
+          platform,
+          targetHost: '127.0.0.1',
+          targetPort: radio.port,
+          listenPort,
+          sourcePort: 0,
+          logger: quietLogger(),
+        },
+      );
+      task.start();
+    }),
+    new Promise<string>((resolve) => {
+      limit = setTimeout(() => resolve(`no reply within ${REPLY_RUN_MS} ms`), REPLY_RUN_MS);
+    }),
+  ]);
+  clearTimeout(limit);
+  const elapsed = performance.now() - started;
+  task?.interrupt();
+  belt.stop();
+  await sleep(50);
+  await Promise.all([radio.close(), udp.closeAll()]);
+  console.log(`  end to end:  ${outcome} after ${elapsed.toFixed(0)} ms`);
+}
+
+export async function run(): Promise<void> {
+  for (const { name, platform } of schedules) {
+    console.log(`${name} schedule (${platform}), 127.0.0.1:`);
+    await rateRun(platform);
+    await replyRun(platform);
+  }
+}
