@@ -1,0 +1,147 @@
+import websocket from '@fastify/websocket';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type preHandlerAsyncHookHandler,
+} from 'fastify';
+import fp from 'fastify-plugin';
+import { AccountService } from './accounts/accountService.ts';
+import { devPhoneVerifier, type PhoneVerifier } from './accounts/phoneVerifier.ts';
+import { requireSession } from './plugins/auth.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { installEnvelope } from './plugins/envelope.ts';
+import { RealtimeService } from './realtime/service.ts';
+import { createRepositories, type Repositories } from './repositories/index.ts';
+import { deviceRoutes } from './routes/device.ts';
+import { devRoutes } from './routes/dev.ts';
+import { equipmentRoutes } from './routes/equipment.ts';
+import { familyRoutes } from './routes/families.ts';
+import { realtimeRoutes } from './routes/realtime.ts';
+import { userRoutes } from './routes/user.ts';
+import { seedDemo } from './seed.ts';
+import { defaultSettings, type ServerSettings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: ServerSettings;
+    /** Epoch milliseconds; the system clock unless a test supplies one. */
+    clock: () => number;
+    repos: Repositories;
+    accounts: AccountService;
+    realtime: RealtimeService;
+    /** Pre-handler of the routes that need a session: sets `request.userId` or answers code 401. */
+    requireSession: preHandlerAsyncHookHandler;
+  }
+}
+
+export interface ServiceOptions {
+  settings: ServerSettings;
+  clock: () => number;
+  phoneVerifier: PhoneVerifier;
+}
+
+/** Largest request body accepted, in bytes. */
+const BODY_LIMIT = 16 * 1024;
+
+/** The cloud service as a plugin: database, accounts, the HTTP API, the device side and the realtime channel. */
+export const cloudService = fp<ServiceOptions>(
+  async (app, { settings, clock, phoneVerifier }) => {
+    await app.register(databasePlugin, { file: settings.databaseFile });
+    const repos = createRepositories(app.db);
+    const accounts = new AccountService(repos, settings, clock, app.log, phoneVerifier);
+    const realtime = new RealtimeService(repos, settings, clock, app.log);
+    app.decorate('settings', settings);
+    app.decorate('clock', clock);
+    app.decorate('repos', repos);
+    app.decorate('accounts', accounts);
+    app.decorate('realtime', realtime);
+    app.decorate('requireSession', requireSession(repos.sessions, clock));
+    app.decorateRequest('userId', 0);
+    installEnvelope(app);
+
+    // The app sends "content-type: application/json" on every request, bodiless ones included.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      if (body === '') done(null, undefined);
+      else void parseJson(request, String(body), done);
+    });
+
+    await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+    userRoutes(app);
+    familyRoutes(app);
+    equipmentRoutes(app);
+    deviceRoutes(app);
+    devRoutes(app);
+    realtimeRoutes(app);
+
+    app.addHook('onReady', async () => {
+      if (settings.demo !== null) await seedDemo(repos, accounts, settings.demo, clock());
+      realtime.start();
+    });
+    app.addHook('preClose', (done) => {
+      realtime.stop();
+      done();
+    });
+  },
+  { name: 'cloud-service' },
+);
+
+export interface LogOptions {
+  /** Default "info". */
+  level?: string;
+  /** Where the JSON log lines go; standard output when absent. */
+  stream?: { write(line: string): void };
+}
+
+export interface AppOptions {
+  /** Overrides of {@link defaultSettings}. */
+  settings?: Partial<ServerSettings>;
+  /** Logging; none when absent. */
+  log?: LogOptions;
+  clock?: () => number;
+  /** How phone-number authorisations are checked; the development verifier when absent. */
+  phoneVerifier?: PhoneVerifier;
+}
+
+/** Writes a URL with the value of any `token` query parameter replaced. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}
+
+function loggerOptions(log: LogOptions | undefined): FastifyServerOptions['logger'] {
+  if (log === undefined) return false;
+  return {
+    level: log.level ?? 'info',
+    ...(log.stream === undefined ? {} : { stream: log.stream }),
+    // Session tokens and the device key never reach the log.
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.token', 'req.headers["x-device-key"]'],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** Builds the service (not yet listening). Rejects when the database cannot be opened. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings, ...options.settings };
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    bodyLimit: BODY_LIMIT,
+    // Bodies keep their types: "12" is not the number 12, and unknown fields are refused.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  await app.register(cloudService, {
+    settings,
+    clock: options.clock ?? Date.now,
+    phoneVerifier: options.phoneVerifier ?? devPhoneVerifier(settings.wechatDevLoginCode),
+  });
+  return app;
+}

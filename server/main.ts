@@ -1,0 +1,25 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { settingsFromEnv } from './settings.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const settings = settingsFromEnv(process.env);
+// A relative data file lives under the repository, wherever the server is started from.
+if (settings.databaseFile !== ':memory:') {
+  if (!isAbsolute(settings.databaseFile)) settings.databaseFile = resolve(root, settings.databaseFile);
+  mkdirSync(dirname(settings.databaseFile), { recursive: true });
+}
+
+const app = await buildApp({ settings, log: { level: process.env.LOG_LEVEL ?? 'info' } });
+await app.listen({ host: settings.host, port: settings.port });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

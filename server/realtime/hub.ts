@@ -1,0 +1,76 @@
+import {
+  REALTIME_VERSION,
+  type RealtimeEventMessage,
+  type RealtimeEventName,
+  type RealtimeEventParams,
+} from '../../src/cloud/contract/index.ts';
+
+/** One open channel. */
+export interface Channel {
+  send(text: string): void;
+  close(): void;
+}
+
+/** The open channels by user: a user may have several (two phones). */
+export class RealtimeHub {
+  private readonly channels = new Map<number, Set<Channel>>();
+  private sequence = 0;
+
+  constructor(private readonly clock: () => number) {}
+
+  add(userId: number, channel: Channel): void {
+    const set = this.channels.get(userId) ?? new Set<Channel>();
+    set.add(channel);
+    this.channels.set(userId, set);
+  }
+
+  remove(userId: number, channel: Channel): void {
+    const set = this.channels.get(userId);
+    set?.delete(channel);
+    if (set?.size === 0) this.channels.delete(userId);
+  }
+
+  /** Users with at least one open channel. */
+  users(): number[] {
+    return [...this.channels.keys()];
+  }
+
+  /** Sends one event to every open channel of each user named. */
+  push<E extends RealtimeEventName>(
+    userIds: Iterable<number>,
+    method: E,
+    params: RealtimeEventParams[E],
+  ): void {
+    const text = this.eventText(method, params);
+    for (const userId of new Set(userIds))
+      this.channels.get(userId)?.forEach((channel) => channel.send(text));
+  }
+
+  /** Sends one event to one channel. */
+  reply<E extends RealtimeEventName>(channel: Channel, method: E, params: RealtimeEventParams[E]): void {
+    channel.send(this.eventText(method, params));
+  }
+
+  private eventText<E extends RealtimeEventName>(method: E, params: RealtimeEventParams[E]): string {
+    const time = Math.floor(this.clock() / 1000);
+    this.sequence += 1;
+    const message: RealtimeEventMessage<E> = {
+      id: `${time}${this.sequence}`,
+      version: REALTIME_VERSION,
+      params,
+      time,
+      method,
+    };
+    return JSON.stringify(message);
+  }
+
+  /** Closes every channel of a user (its account is gone). */
+  closeUser(userId: number): void {
+    this.channels.get(userId)?.forEach((channel) => channel.close());
+    this.channels.delete(userId);
+  }
+
+  closeAll(): void {
+    for (const userId of this.users()) this.closeUser(userId);
+  }
+}

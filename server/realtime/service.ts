@@ -1,0 +1,154 @@
+import type { FastifyBaseLogger } from 'fastify';
+import {
+  canonicalMac,
+  KEEP_ALIVE_TEXT,
+  macWithColons,
+  RealtimeEvent,
+  RealtimeMethod,
+} from '../../src/cloud/contract/index.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { ServerSettings } from '../settings.ts';
+import { type Channel, RealtimeHub } from './hub.ts';
+import { liveProperties, startLive, stepLive, type LiveBelt } from './liveModel.ts';
+import { generateNight, parseDate } from './night.ts';
+import { PendingMonitors } from './pendingMonitors.ts';
+
+/** Longest text a channel accepts; longer ones are dropped unread. */
+const MAX_TEXT = 4096;
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** The server's local wall-clock time "YYYY-MM-DD hh:mm:ss", as night records are written. */
+function localWallClock(ms: number): string {
+  const t = new Date(ms);
+  return (
+    `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ` +
+    `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}`
+  );
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The realtime side of the service: the users' channels, what they ask over them, the live
+ * pushes of online belts, and the events other parts of the service raise.
+ */
+export class RealtimeService {
+  readonly hub: RealtimeHub;
+  private readonly pending: PendingMonitors;
+  /** Live state of the belts being pushed, by MAC. */
+  private live = new Map<string, LiveBelt>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly repos: Repositories,
+    private readonly settings: Pick<ServerSettings, 'livePushMs' | 'addMonitorTtlMs'>,
+    private readonly clock: () => number,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.hub = new RealtimeHub(clock);
+    this.pending = new PendingMonitors(settings.addMonitorTtlMs);
+  }
+
+  /** Starts the live pushes every `livePushMs` (none when it is 0). */
+  start(): void {
+    if (this.settings.livePushMs > 0 && this.timer === null) {
+      this.timer = setInterval(() => this.pushLive(), this.settings.livePushMs);
+    }
+  }
+
+  /** Stops the pushes and closes every channel. */
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.hub.closeAll();
+  }
+
+  /**
+   * One round of live pushes: every online belt of the families of each connected user moves on
+   * one step (once, however many users see it) and is pushed as "thing.event.properties.post".
+   */
+  pushLive(): void {
+    const beltsByUser = this.hub
+      .users()
+      .map((userId) => [userId, this.repos.equipment.onlineBeltsOf(userId)] as const);
+    const next = new Map<string, LiveBelt>();
+    for (const [, macs] of beltsByUser) {
+      for (const mac of macs) {
+        if (!next.has(mac)) next.set(mac, stepLive(this.live.get(mac) ?? startLive(mac)));
+      }
+    }
+    this.live = next;
+    for (const [userId, macs] of beltsByUser) {
+      for (const mac of macs)
+        this.hub.push([userId], RealtimeEvent.properties, liveProperties(next.get(mac)!));
+    }
+  }
+
+  /** Handles one text received on a user's channel. Unreadable or unknown texts are dropped. */
+  receive(userId: number, channel: Channel, text: string): void {
+    let message: unknown;
+    try {
+      message = text.length > MAX_TEXT ? null : JSON.parse(text);
+    } catch {
+      message = null;
+    }
+    if (!isRecord(message)) return this.drop(userId, 'not a JSON object');
+    if (message.c === '1') return channel.send(KEEP_ALIVE_TEXT);
+    const params = isRecord(message.params) ? message.params : {};
+    if (message.method === RealtimeMethod.sleepDataQuery)
+      return this.answerSleepQuery(userId, channel, params);
+    if (message.method === RealtimeMethod.addMonitor) {
+      const ssid = params.ssid;
+      if (typeof ssid !== 'string' || ssid.length === 0 || ssid.length > 32)
+        return this.drop(userId, 'bad ssid');
+      return this.pending.add(userId, ssid, this.clock());
+    }
+    this.drop(userId, 'unknown method');
+  }
+
+  /** Tells the members of the belt's family that it went on- or offline. */
+  beltOnlineChanged(mac: string, online: boolean): void {
+    if (!online) this.live.delete(mac);
+    this.hub.push(this.repos.equipment.usersOf(mac), RealtimeEvent.online, { mac, online });
+  }
+
+  /** A belt joined `ssid`: answers the newest user waiting for a belt on that network. */
+  beltReported(mac: string, ssid: string): void {
+    const userId = this.pending.take(ssid, this.clock());
+    if (userId !== undefined) this.hub.push([userId], RealtimeEvent.addMonitorReply, macWithColons(mac));
+  }
+
+  /** Tells users that a family they belonged to is gone for them. */
+  familyGone(familyId: number, userIds: number[]): void {
+    this.hub.push(userIds, RealtimeEvent.eliminateFamily, { FamilyID: familyId });
+  }
+
+  /** Forgets a cancelled account: its waits end and its channels close. */
+  accountClosed(userId: number): void {
+    this.pending.removeUser(userId);
+    this.hub.closeUser(userId);
+  }
+
+  /**
+   * Answers a sleep-data query with the night of that belt, date and side, up to now. Queries for
+   * a belt outside the user's families are dropped.
+   */
+  private answerSleepQuery(userId: number, channel: Channel, params: Record<string, unknown>): void {
+    const { date, leftorright: side } = params;
+    const mac = typeof params.mac === 'string' ? canonicalMac(params.mac) : null;
+    if (typeof date !== 'string' || parseDate(date) === null || (side !== 0 && side !== 1) || mac === null) {
+      return this.drop(userId, 'bad sleep query');
+    }
+    if (!this.repos.equipment.visibleTo(mac, userId))
+      return this.drop(userId, 'sleep query for a foreign belt');
+    const now = localWallClock(this.clock());
+    const data = generateNight(mac, date, side).filter((record) => record.time <= now);
+    this.hub.reply(channel, RealtimeEvent.sleepData, { data, time: date, side, mac });
+  }
+
+  private drop(userId: number, why: string): void {
+    this.log.debug({ userId }, `realtime text dropped: ${why}`);
+  }
+}

@@ -1,0 +1,31 @@
+import type Database from 'better-sqlite3';
+import { BeltsRepository } from './belts.ts';
+import { EquipmentRepository } from './equipment.ts';
+import { FamiliesRepository } from './families.ts';
+import { SessionsRepository } from './sessions.ts';
+import { SmsCodesRepository } from './smsCodes.ts';
+import { UsersRepository } from './users.ts';
+
+/** One repository per table, over one database. */
+export interface Repositories {
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  smsCodes: SmsCodesRepository;
+  families: FamiliesRepository;
+  equipment: EquipmentRepository;
+  belts: BeltsRepository;
+  /** Runs `work` in one transaction: everything or nothing is written. */
+  transaction<T>(work: () => T): T;
+}
+
+export function createRepositories(db: Database.Database): Repositories {
+  return {
+    users: new UsersRepository(db),
+    sessions: new SessionsRepository(db),
+    smsCodes: new SmsCodesRepository(db),
+    families: new FamiliesRepository(db),
+    equipment: new EquipmentRepository(db),
+    belts: new BeltsRepository(db),
+    transaction: (work) => db.transaction(work)(),
+  };
+}

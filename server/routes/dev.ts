@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { DEV_SMS_CODE_PATH, devSmsCodeBody, type DevSmsCodeBody } from '../../src/cloud/contract/index.ts';
+import { ok } from '../plugins/envelope.ts';
+
+/** Development helpers that stand in for outside services. */
+export function devRoutes(app: FastifyInstance): void {
+  app.post<{ Body: DevSmsCodeBody }>(DEV_SMS_CODE_PATH, { schema: { body: devSmsCodeBody } }, (request) => {
+    app.accounts.issueSmsCode(request.body);
+    return ok(null);
+  });
+}

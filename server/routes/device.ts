@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  ApiCode,
+  canonicalMac,
+  DEVICE_KEY_HEADER,
+  deviceEndpoints,
+  deviceOnlineBody,
+  deviceReportBody,
+  type DeviceOnlineBody,
+  type DeviceReportBody,
+} from '../../src/cloud/contract/index.ts';
+import { sameText } from '../accounts/secrets.ts';
+import { failure, ok } from '../plugins/envelope.ts';
+
+/** The device side: belts report in after joining a network, and go on- and offline. */
+export function deviceRoutes(app: FastifyInstance): void {
+  const { repos, realtime, clock, settings } = app;
+
+  const requireDeviceKey = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const key = request.headers[DEVICE_KEY_HEADER];
+    if (typeof key !== 'string' || !sameText(key, settings.deviceKey)) {
+      await reply.code(200).send(failure(ApiCode.unauthorized, '设备密钥不正确'));
+    }
+  };
+
+  /** Stores the belt's state and tells its family when its online state changed. */
+  const update = (mac: string, online: boolean, network?: { ssid: string; ip: string }): void => {
+    if (repos.belts.update(mac, { online, ...network }, clock())) realtime.beltOnlineChanged(mac, online);
+  };
+
+  app.post<{ Body: DeviceReportBody }>(
+    deviceEndpoints.report,
+    { preHandler: requireDeviceKey, schema: { body: deviceReportBody } },
+    (request) => {
+      const mac = canonicalMac(request.body.mac) as string;
+      update(mac, true, { ssid: request.body.ssid, ip: request.body.ip });
+      realtime.beltReported(mac, request.body.ssid);
+      return ok({ mac, online: true });
+    },
+  );
+
+  app.post<{ Body: DeviceOnlineBody }>(
+    deviceEndpoints.online,
+    { preHandler: requireDeviceKey, schema: { body: deviceOnlineBody } },
+    (request) => {
+      const mac = canonicalMac(request.body.mac) as string;
+      update(mac, request.body.online);
+      return ok({ mac, online: request.body.online });
+    },
+  );
+}

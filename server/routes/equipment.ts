@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  ApiCode,
+  canonicalMac,
+  endpoints,
+  s,
+  type RegisterEquipmentBody,
+} from '../../src/cloud/contract/index.ts';
+import { ApiError, ok } from '../plugins/envelope.ts';
+import { membershipOf } from './families.ts';
+import { idParam, routePath } from './paths.ts';
+
+/** Registered devices of the caller's families: list, register, delete. */
+export function equipmentRoutes(app: FastifyInstance): void {
+  const { repos, clock } = app;
+
+  app.get<{ Params: { familyId: string } }>(
+    routePath('familyEquipment'),
+    { preHandler: app.requireSession, schema: { params: s.object({ familyId: idParam }) } },
+    (request) => {
+      const familyId = Number(request.params.familyId);
+      membershipOf(repos, familyId, request.userId);
+      return ok(repos.equipment.ofFamily(familyId));
+    },
+  );
+
+  app.post<{ Body: RegisterEquipmentBody }>(
+    routePath('registerEquipment'),
+    { preHandler: app.requireSession, schema: { body: endpoints.registerEquipment.body } },
+    (request) => {
+      const { FamilyID, TypeID, Name } = request.body;
+      const Mac = canonicalMac(request.body.Mac) as string;
+      membershipOf(repos, FamilyID, request.userId);
+      const saved = repos.transaction(() => {
+        const existing = repos.equipment.byMac(Mac);
+        if (existing !== undefined && existing.FamilyID !== FamilyID) {
+          throw new ApiError(ApiCode.conflict, '设备已被其他家庭绑定');
+        }
+        repos.equipment.save({ Mac, FamilyID, TypeID, Name }, clock());
+        return repos.equipment.byMac(Mac);
+      });
+      return ok(saved);
+    },
+  );
+
+  app.delete<{ Params: { Mac: string } }>(
+    routePath('removeEquipment'),
+    { preHandler: app.requireSession, schema: { params: s.object({ Mac: s.string({ maxLength: 17 }) }) } },
+    (request) => {
+      const mac = canonicalMac(request.params.Mac);
+      if (mac === null) throw new ApiError(ApiCode.badRequest, 'Mac 格式不正确');
+      if (!repos.equipment.visibleTo(mac, request.userId)) throw new ApiError(ApiCode.notFound, '设备不存在');
+      repos.equipment.delete(mac);
+      return ok(null);
+    },
+  );
+}

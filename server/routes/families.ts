@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiCode, endpoints, s, type AddMemberBody } from '../../src/cloud/contract/index.ts';
+import { ApiError, ok } from '../plugins/envelope.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { Membership } from '../repositories/families.ts';
+import { idParam, routePath } from './paths.ts';
+
+/**
+ * The caller's membership of a family. A family the caller is not in answers as not found, so
+ * other families' IDs tell nothing.
+ */
+export function membershipOf(repos: Repositories, familyId: number, userId: number): Membership {
+  const membership = repos.families.membership(familyId, userId);
+  if (membership === undefined) throw new ApiError(ApiCode.notFound, '家庭不存在');
+  return membership;
+}
+
+/** Members of the caller's families: list, add (admins), remove (admins, or oneself). */
+export function familyRoutes(app: FastifyInstance): void {
+  const { repos, realtime, clock } = app;
+
+  app.get<{ Params: { familyId: string } }>(
+    routePath('members'),
+    { preHandler: app.requireSession, schema: { params: s.object({ familyId: idParam }) } },
+    (request) => {
+      const familyId = Number(request.params.familyId);
+      membershipOf(repos, familyId, request.userId);
+      return ok(repos.families.members(familyId));
+    },
+  );
+
+  app.post<{ Body: AddMemberBody }>(
+    routePath('addMember'),
+    { preHandler: app.requireSession, schema: { body: endpoints.addMember.body } },
+    (request) => {
+      const { UserID, FamilyID, IsAdmin } = request.body;
+      if (!membershipOf(repos, FamilyID, request.userId).isAdmin) {
+        throw new ApiError(ApiCode.forbidden, '只有家庭管理员可以添加成员');
+      }
+      const user = repos.users.byId(UserID);
+      if (user === undefined) throw new ApiError(ApiCode.notFound, '用户不存在');
+      if (repos.families.membership(FamilyID, UserID) !== undefined) {
+        throw new ApiError(ApiCode.conflict, '用户已存在家庭里');
+      }
+      repos.families.addMember(FamilyID, UserID, IsAdmin, clock());
+      return ok({ ID: user.id, Nickname: user.nickname, IsAdmin });
+    },
+  );
+
+  app.delete<{ Params: { familyId: string; memberId: string } }>(
+    routePath('removeMember'),
+    {
+      preHandler: app.requireSession,
+      schema: { params: s.object({ familyId: idParam, memberId: idParam }) },
+    },
+    (request) => {
+      const familyId = Number(request.params.familyId);
+      const memberId = Number(request.params.memberId);
+      const caller = membershipOf(repos, familyId, request.userId);
+      if (repos.families.membership(familyId, memberId) === undefined) {
+        throw new ApiError(ApiCode.notFound, '成员不存在');
+      }
+      if (memberId === caller.ownerId) throw new ApiError(ApiCode.badRequest, '不能删除家庭的创建者');
+      if (!caller.isAdmin && memberId !== request.userId) {
+        throw new ApiError(ApiCode.forbidden, '只有家庭管理员可以删除成员');
+      }
+      repos.families.removeMember(familyId, memberId);
+      realtime.familyGone(familyId, [memberId]);
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  endpoints,
+  type AuthBody,
+  type ResetPasswordBody,
+  type SmsAuthBody,
+  type WechatAuthBody,
+} from '../../src/cloud/contract/index.ts';
+import { ok } from '../plugins/envelope.ts';
+import { routePath } from './paths.ts';
+
+/** Sign-in, registration, password reset, account cancellation and the user's families. */
+export function userRoutes(app: FastifyInstance): void {
+  const { accounts, realtime, repos } = app;
+
+  app.post<{ Body: AuthBody }>(
+    routePath('auth'),
+    { schema: { body: endpoints.auth.body } },
+    async (request) => ok(await accounts.signInWithPassword(request.body)),
+  );
+
+  app.post<{ Body: SmsAuthBody }>(
+    routePath('smsAuth'),
+    { schema: { body: endpoints.smsAuth.body } },
+    async (request) => ok(await accounts.signInWithSmsCode(request.body)),
+  );
+
+  app.put<{ Body: ResetPasswordBody }>(
+    routePath('resetPassword'),
+    { schema: { body: endpoints.resetPassword.body } },
+    async (request) => {
+      await accounts.resetPassword(request.body);
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: WechatAuthBody }>(
+    routePath('wechatAuth'),
+    { schema: { body: endpoints.wechatAuth.body } },
+    async (request) => ok(await accounts.signInWithWechat(request.body)),
+  );
+
+  app.post(routePath('logOff'), { preHandler: app.requireSession }, (request) => {
+    const dissolved = accounts.closeAccount(request.userId);
+    dissolved.forEach(({ familyId, memberIds }) => realtime.familyGone(familyId, memberIds));
+    realtime.accountClosed(request.userId);
+    return ok(null);
+  });
+
+  app.get(routePath('families'), { preHandler: app.requireSession }, (request) =>
+    ok(repos.families.ofUser(request.userId)),
+  );
+}

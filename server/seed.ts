@@ -1,0 +1,32 @@
+import { BELT_TYPE_ID } from '../src/cloud/contract/index.ts';
+import type { AccountService } from './accounts/accountService.ts';
+import { hashPassword } from './accounts/secrets.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { DemoSettings } from './settings.ts';
+
+/**
+ * Makes sure the demonstration account exists with the configured password and its belt
+ * registered to the account's family and online. Safe to run at every start; leaves the belt alone when another
+ * family has registered it.
+ */
+export async function seedDemo(
+  repos: Repositories,
+  accounts: AccountService,
+  demo: DemoSettings,
+  now: number,
+): Promise<void> {
+  const hash = await hashPassword(demo.password);
+  const user =
+    repos.users.byPhone(demo.areaCode, demo.phone) ?? accounts.createAccount(demo.areaCode, demo.phone, null);
+  repos.transaction(() => {
+    repos.users.setPasswordHash(user.id, hash);
+    const [familyId] = repos.families.ownedBy(user.id);
+    if (familyId !== undefined && repos.equipment.byMac(demo.beltMac) === undefined) {
+      repos.equipment.save(
+        { Mac: demo.beltMac, FamilyID: familyId, TypeID: BELT_TYPE_ID, Name: demo.beltMac.slice(-6) },
+        now,
+      );
+    }
+    repos.belts.update(demo.beltMac, { online: true }, now);
+  });
+}
