@@ -247,6 +247,23 @@ describe('SmartConfigTask results', () => {
       expect(udp.isOpen(18266)).toBe(false);
     },
   );
+  it.each(platforms)(
+    'on %s sends and reports nothing when interrupted before it starts',
+    async (platform) => {
+      const udp = new RecordingUdp();
+      const errors: SmartConfigError[] = [];
+      const task = new SmartConfigTask(
+        { ssid: SSID, password: PASSWORD, onError: (error) => errors.push(error) },
+        { udp, platform, targetHost: '127.0.0.1', logger: new SmartConfigLogger() },
+      );
+      task.interrupt();
+      task.start();
+      await vi.advanceTimersByTimeAsync(46_000);
+
+      expect(udp.sent).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('SmartConfigTask log', () => {

@@ -238,6 +238,8 @@ export class SmartConfigTask {
 
     step();
     clearTimeout(this.mSetTimeoutProgress);
+    // A task interrupted before it started is over: no limit to report.
+    if (this.mIsInterrupt) return;
     this.mSetTimeoutProgress = setTimeout(() => {
       this.onError(getErrorObject('SMARTCONFIG_ERROR_TIMEOUT'));
       this.interrupt();
