@@ -1,3 +1,46 @@
-import { createApp, h } from 'vue';
+import { consoleSink, logger, setLogSink } from './lib/log.ts';
+import { bootstrap } from './app/bootstrap.ts';
+import { mountApp } from './app/mount.ts';
+import { readSettings, readTarget, type Target } from './app/settings.ts';
+import { createSimPlatform } from './platform/sim/index.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import type { BrowserPlatform } from './platform/web/index.ts';
 
-createApp({ render: () => h('div', 'Nuvrel智能') }).mount('#app');
+setLogSink(consoleSink, import.meta.env.DEV ? 'debug' : 'info');
+
+function platformFor(target: Target): BrowserPlatform {
+  switch (target) {
+    case 'sim':
+      return createSimPlatform();
+    case 'web':
+      return createWebPlatform();
+    case 'capacitor':
+      throw new Error('This build has no phone adapters yet; build with VITE_TARGET=sim or web.');
+  }
+}
+
+/** Shows why the app could not start, instead of a blank page. */
+function showStartFailure(element: HTMLElement, error: unknown): void {
+  const message = document.createElement('pre');
+  message.style.cssText =
+    'margin:0;padding:24px;white-space:pre-wrap;color:#eee;background:#131c25;height:100%';
+  message.textContent = `The app could not start.\n\n${error instanceof Error ? error.message : String(error)}`;
+  element.replaceChildren(message);
+}
+
+const element = document.getElementById('app');
+if (element !== null) {
+  try {
+    const platform = platformFor(readTarget());
+    const context = await bootstrap({
+      platform,
+      settings: readSettings(),
+      root: document.documentElement,
+      useUiTexts: (texts) => platform.ui.useTexts(texts),
+    });
+    mountApp(context, element);
+  } catch (error) {
+    logger('start').error('start-up failed:', error instanceof Error ? error.message : String(error));
+    showStartFailure(element, error);
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRouteUrl, routes, titleText } from './routes.ts';
+import { parseRouteUrl, routes } from './routes.ts';
 
 describe('parseRouteUrl', () => {
   it.each([
@@ -23,13 +23,5 @@ describe('the screen table', () => {
   it('starts with the entry screen and names every route once', () => {
     expect(routes[0]?.route).toBe('pages/start/start');
     expect(new Set(routes.map((r) => r.route)).size).toBe(routes.length);
-  });
-
-  it.each([
-    ['%start.pt.info.sysm%', 'T(start.pt.info.sysm)'],
-    ['意见反馈', '意见反馈'],
-    ['%%', '%%'],
-  ])('shows the title %s as %s', (title, text) => {
-    expect(titleText(title, (key) => `T(${key})`)).toBe(text);
   });
 });

@@ -94,15 +94,6 @@ export function routeInfo(route: string): RouteInfo | undefined {
   return routes.find((info) => info.route === route);
 }
 
-/**
- * The text of a standard bar's title: a "%key%" title is the key's catalogue text,
- * any other title is shown as written.
- */
-export function titleText(title: string, translate: (key: string) => string): string {
-  const key = /^%(.+)%$/.exec(title)?.[1];
-  return key === undefined ? title : translate(key);
-}
-
 /** A route text split into its route and query. */
 export interface RouteUrl {
   /** Without leading "/" and without the query. */

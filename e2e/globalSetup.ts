@@ -1,0 +1,116 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createServer, type ViteDevServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the app under test, e.g. "http://127.0.0.1:41234/". */
+    appUrl: string;
+    /** Address of the reference cloud, or "" when the repository has none. */
+    cloudUrl: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, '..');
+const host = '127.0.0.1';
+
+/** A port that was free a moment ago on 127.0.0.1. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Resolves once an HTTP server answers on the port (any status), rejects after `timeoutMs`. */
+async function waitForHttp(port: number, child: ChildProcess, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`reference cloud exited with code ${child.exitCode}`);
+    const up = await new Promise<boolean>((done) => {
+      const probe = request({ host, port, path: '/', method: 'GET', timeout: 500 }, (res) => {
+        res.resume();
+        done(true);
+      });
+      probe.once('error', () => done(false));
+      probe.once('timeout', () => probe.destroy());
+      probe.end();
+    });
+    if (up) return;
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error(`reference cloud did not answer on port ${port} within ${timeoutMs} ms`);
+}
+
+/** Starts the reference cloud on a free port with a database of its own, when the repository has one. */
+async function startCloud(): Promise<{ url: string; stop: () => Promise<void> } | null> {
+  if (!existsSync(join(root, 'server/main.ts'))) return null;
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvrel-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: host,
+      PORT: String(port),
+      DATABASE_FILE: join(dataDir, 'cloud.sqlite'),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null) {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHttp(port, child, 20_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: `http://${host}:${port}`, stop };
+}
+
+/** Starts the cloud and a Vite server for the app on 127.0.0.1, and stops both after the run. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const cloud = await startCloud();
+  if (cloud !== null) {
+    process.env.VITE_API_BASE_URL = cloud.url;
+    process.env.VITE_REALTIME_BASE_URL = cloud.url.replace(/^http/, 'ws');
+  }
+  let vite: ViteDevServer;
+  try {
+    vite = await createServer({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      server: { host, port: 0, strictPort: false, hmr: false, watch: null },
+    });
+    await vite.listen();
+  } catch (error) {
+    await cloud?.stop();
+    throw error;
+  }
+  const address = vite.httpServer?.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  project.provide('appUrl', `http://${host}:${port}/`);
+  project.provide('cloudUrl', cloud?.url ?? '');
+  return async () => {
+    await vite.close();
+    await cloud?.stop();
+  };
+}

@@ -1,0 +1,86 @@
+import { createTranslators } from '../locale/translators.ts';
+import { translateTitle } from '../locale/titles.ts';
+import { followVantLocale } from '../locale/vantLocale.ts';
+import type { Platform } from '../platform/ports.ts';
+import {
+  createFoundationStores,
+  loadRecords,
+  loadSessionToken,
+  PERSISTED_STORE_NAMES,
+} from '../stores/index.ts';
+import { createBackButtonHandler } from './backButton.ts';
+import { appConfig, ENTRY_ROUTE } from './config.ts';
+import type { AppContext } from './context.ts';
+import { ScreenStack } from './navigator.ts';
+import { applyPalette, makePalette } from './palette.ts';
+import { routeInfo } from './routes.ts';
+import type { DeploymentSettings } from './settingsValidation.ts';
+
+export interface BootstrapOptions {
+  platform: Platform;
+  settings: DeploymentSettings;
+  /** Element that receives the palette's custom properties (the document root). */
+  root: HTMLElement;
+  /** Default button texts of the UI adapter, where it takes them. */
+  useUiTexts?: (texts: { confirm(): string; cancel(): string }) => void;
+}
+
+/** `minLanguage` of the stored `localStore` record, when it holds a text. */
+function storedMinLanguage(record: unknown): string | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const value = (record as Record<string, unknown>).minLanguage;
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * Builds the app for one run, in the start-up order:
+ * 1. the persisted records and the session token are read from storage;
+ * 2. the translators, then the stores, restored from those records;
+ * 3. the screen metrics are read once and the 1 s clock starts;
+ * 4. the toolkit's texts follow the locale, the palette is applied, the back button is wired;
+ * 5. the entry screen opens.
+ * The caller mounts the app with the returned context. Never rejects for storage trouble:
+ * unreadable records start their stores from initial values.
+ */
+export async function bootstrap(options: BootstrapOptions): Promise<AppContext> {
+  const { platform, settings } = options;
+  const navigator = new ScreenStack((route) => routeInfo(route) !== undefined);
+
+  const backend = await loadRecords(platform.storage, PERSISTED_STORE_NAMES);
+  const sessionToken = await loadSessionToken(platform.secureStorage);
+  const translators = createTranslators({
+    locale: platform.locale,
+    minLanguage: storedMinLanguage(backend.read('localStore')),
+  });
+  const stores = createFoundationStores({
+    backend,
+    translators,
+    navigation: navigator,
+    system: platform.system,
+    secureStorage: platform.secureStorage,
+    sessionToken,
+  });
+
+  await stores.showStore.actions.getSystemInfo();
+  stores.showStore.actions.setTime();
+
+  followVantLocale(translators.locale);
+  platform.locale.onLocaleChange((code) => translators.setLocale(code));
+  const platformText = (key: string) => () => translateTitle(translators.locale.value, key);
+  options.useUiTexts?.({ confirm: platformText('platform.ok'), cancel: platformText('platform.cancel') });
+
+  const palette = makePalette(appConfig.colorType);
+  applyPalette(palette, options.root.style);
+
+  platform.system.onBackButton(
+    createBackButtonHandler({
+      navigation: navigator,
+      ui: platform.ui,
+      system: platform.system,
+      exitPrompt: platformText('platform.exitPrompt'),
+    }),
+  );
+
+  navigator.relaunch(ENTRY_ROUTE);
+  return { platform, settings, config: appConfig, palette, translators, stores, navigator };
+}
