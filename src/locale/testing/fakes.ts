@@ -2,13 +2,14 @@ import type {
   LocalePort,
   ModalOptions,
   ModalResult,
-  SystemInfo,
-  SystemPort,
+  ToastOptions,
   UiPort,
+  Unsubscribe,
 } from '../../platform/ports.ts';
 
 /** A locale service that keeps the choice in memory and lets a test report a platform change. */
 export class FakeLocalePort implements LocalePort {
+  /** Every choice stored through {@link setChosenLocale}, in order. */
   readonly stored: string[] = [];
   private readonly handlers = new Set<(code: string) => void>();
 
@@ -30,43 +31,39 @@ export class FakeLocalePort implements LocalePort {
     return this.systemLanguage;
   }
 
-  onLocaleChange(handler: (code: string) => void): () => void {
+  onLocaleChange(handler: (code: string) => void): Unsubscribe {
     this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    return () => void this.handlers.delete(handler);
   }
 
-  /** The platform reports that the locale is now `code`. */
+  /** The platform reports that the chosen locale is now `code`. */
   report(code: string): void {
     this.chosen = code;
-    for (const handler of this.handlers) handler(code);
+    for (const handler of [...this.handlers]) handler(code);
   }
 }
 
-/** System information of a phone of the given platform name. */
-export class FakeSystem implements Pick<SystemPort, 'getSystemInfo'> {
-  constructor(private readonly platform: string) {}
+/** UI services that record what they showed; every modal gets the same answer. */
+export class FakeUi implements UiPort {
+  readonly modals: ModalOptions[] = [];
+  readonly toasts: ToastOptions[] = [];
 
-  getSystemInfo(): Promise<SystemInfo> {
-    return Promise.resolve({
-      platform: this.platform,
-      statusBarHeight: 24,
-      screenWidth: 375,
-      screenHeight: 667,
-      safeArea: { top: 24, bottom: 667, left: 0, right: 375, width: 375, height: 643 },
-      safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 },
-      language: 'zh-CN',
-    });
+  constructor(private readonly answer: 'confirm' | 'cancel' = 'confirm') {}
+
+  toast(options: ToastOptions): void {
+    this.toasts.push(options);
   }
-}
-
-/** Modal dialogs answered by the test: every dialog gets `answer`, and is recorded. */
-export class FakeModal implements Pick<UiPort, 'modal'> {
-  readonly shown: ModalOptions[] = [];
-
-  constructor(private readonly answer: 'confirm' | 'cancel') {}
 
   modal(options: ModalOptions): Promise<ModalResult> {
-    this.shown.push(options);
+    this.modals.push(options);
     return Promise.resolve({ confirm: this.answer === 'confirm', cancel: this.answer === 'cancel' });
+  }
+
+  showLoading(): void {}
+
+  hideLoading(): void {}
+
+  actionSheet(): Promise<number | null> {
+    return Promise.resolve(null);
   }
 }
