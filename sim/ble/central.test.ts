@@ -135,6 +135,13 @@ describe('SimCentral', () => {
     ],
     ['a device that is not connected', () => central.write('B', SERVICE, WRITE, new Uint8Array(1))],
     ['a read of a characteristic that cannot be read', () => central.read('A', SERVICE, WRITE)],
+    [
+      'a connection to a device that refuses connections',
+      () => {
+        central.setFaults('B', { refuseConnections: true });
+        return central.connect('B');
+      },
+    ],
   ])('refuses %s', async (_case, call) => {
     await connectA();
     expect((await call()).ok).toBe(false);

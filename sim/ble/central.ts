@@ -13,6 +13,8 @@ import type { SimCharacteristic, SimPeripheral } from './peripheral.ts';
 
 /** Faults a test can inject per device. All off by default. */
 export interface SimFaults {
+  /** Every connection attempt to the device fails. */
+  refuseConnections: boolean;
   /** Every write to the device fails. */
   refuseWrites: boolean;
   /** Read requests are accepted, but the device's answer is never reported. */
@@ -40,7 +42,12 @@ export interface SimTraffic {
   delivered: boolean;
 }
 
-const noFaults: SimFaults = { refuseWrites: false, silentReads: false, replyDelayMs: 0 };
+const noFaults: SimFaults = {
+  refuseConnections: false,
+  refuseWrites: false,
+  silentReads: false,
+  replyDelayMs: 0,
+};
 
 /** Highest MTU the simulated radio grants. */
 const maxMtu = 517;
@@ -238,6 +245,7 @@ export class SimCentral implements BluetoothPort {
     const entry = this.hosted.get(deviceId);
     if (!entry) return Promise.resolve(fail('device not in range'));
     if (this.links.has(deviceId)) return Promise.resolve(ok());
+    if (entry.faults.refuseConnections) return Promise.resolve(fail('connection refused'));
     this.generation += 1;
     const link: Link = { generation: this.generation, notifying: new Set(), readsWaiting: new Set() };
     this.links.set(deviceId, link);

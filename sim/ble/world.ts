@@ -3,6 +3,7 @@ import type { ConnectRetry } from '../../src/ble/connectionManager.ts';
 import { createSampleDecoder } from '../../src/ble/decode.ts';
 import { createAppEvents, type AppEvents } from '../../src/lib/appEvents.ts';
 import { FakeSystem, MemorySecureStorage, RecordingNavigation } from '../../src/lib/testPorts.ts';
+import { FakeLocalePort } from '../../src/locale/testing/fakes.ts';
 import { createTranslators } from '../../src/locale/translators.ts';
 import { createLocalStore, type LocalStore } from '../../src/stores/localStore.ts';
 import { SimAirbed } from './airbed.ts';
@@ -80,9 +81,7 @@ export function createLinkTestbed(options: LinkTestbedOptions = {}): LinkTestbed
     secureStorage: new MemorySecureStorage(),
     sessionToken: null,
   });
-  const translators = createTranslators({
-    locale: { getChosenLocale: () => 'zh-Hans', getSystemLanguage: () => 'zh-Hans-CN' },
-  });
+  const translators = createTranslators({ locale: new FakeLocalePort('zh-Hans') });
   const events = createAppEvents();
   const ble = createBleSystem({
     bluetooth: world.central,

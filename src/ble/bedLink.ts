@@ -248,9 +248,11 @@ export class BedLink extends LinkState implements DecodeTarget {
     const { serviceId, characteristicId } = writeTarget(this.env.selection.kind());
     const bytes = frameBytes(item.writeCode);
     log.debug('write', deviceId, item.key, item.writeCode);
+    // A destroyed link ends the retries at once; the result is then dropped.
     const written = await pollUntil({
       ...writeRetry,
-      fn: async () => (await this.env.bluetooth.write(deviceId, serviceId, characteristicId, bytes)).ok,
+      fn: async () =>
+        this.destroyed || (await this.env.bluetooth.write(deviceId, serviceId, characteristicId, bytes)).ok,
     });
     if (this.destroyed) return;
     if (!written) {
@@ -346,7 +348,8 @@ export class BedLink extends LinkState implements DecodeTarget {
     const serviceId = serviceOf(this.env.selection.kind());
     const accepted = await pollUntil({
       ...readRetry,
-      fn: async () => (await this.env.bluetooth.read(deviceId, serviceId, item.characteristicId)).ok,
+      fn: async () =>
+        this.destroyed || (await this.env.bluetooth.read(deviceId, serviceId, item.characteristicId)).ok,
     });
     if (!accepted || this.destroyed) return failed;
     const reply = await this.env.pendingReads.wait(deviceId, item.key);
