@@ -5,6 +5,10 @@ import type { LocaleCode } from './types.ts';
 
 const log = logger('locale');
 
+function titlesOf(code: LocaleCode): Readonly<Record<string, string>> {
+  return { ...catalogue[code], ...platformTexts[code] };
+}
+
 /**
  * The titles catalogue of the standard title bars and the platform's dialogs: per locale the app
  * catalogue's texts and the 30 platform texts. Its fallback locale is zh-Hans.
@@ -18,10 +22,6 @@ export const titleCatalogue: Record<LocaleCode, Readonly<Record<string, string>>
   tl: titlesOf('tl'),
   ms: titlesOf('ms'),
 };
-
-function titlesOf(code: LocaleCode): Readonly<Record<string, string>> {
-  return { ...catalogue[code], ...platformTexts[code] };
-}
 
 function textOf(locale: LocaleCode, key: string): string | undefined {
   const texts = titleCatalogue[locale];

@@ -89,14 +89,6 @@ describe('switching the app-wide locale', () => {
     expect(translators.launchMin('u.v.pg.kz')).toBe('控制');
   });
 
-  it('follows a locale change that the platform reports', () => {
-    const port = new FakeLocalePort('en', 'en-US');
-    const translators = createTranslators({ locale: port });
-    port.report('zh-Hant');
-    expect(translators.t('start.start.zx')).toBe('在線');
-    expect(translators.launch('start.start.zx')).toBe('online');
-  });
-
   it('follows the system language when switched to auto', () => {
     const translators = translatorsFor('zh-Hans', 'en-GB');
     translators.setLocale('auto');

@@ -10,11 +10,8 @@ import { LOCALES, type LocaleCode, type Translate, type Translators } from './ty
 const log = logger('locale');
 
 export interface TranslatorOptions {
-  /**
-   * The platform's locale service: read once at creation for the launch locale; its change reports
-   * move the app-wide translator for the rest of the run.
-   */
-  locale: LocalePort;
+  /** The platform's locale service; read once at creation for the launch locale. */
+  locale: Pick<LocalePort, 'getChosenLocale' | 'getSystemLanguage'>;
   /**
    * `localStore.minLanguage` as restored at launch: none, "auto" (the system language) or a locale
    * code. When set it takes the place of the launch locale for `launchMin`.
@@ -71,9 +68,9 @@ export interface AppTranslators extends Translators {
 
 /**
  * Creates the translators of one run. The launch locale is the platform's chosen locale ("auto"
- * following the system language), read once here; the app-wide translator follows every locale change
- * the platform reports. Every translator falls back to zh-Hans for a key its locale lacks and gives the
- * key itself for a key no catalogue has. Loads in plain Node; never throws.
+ * following the system language), read once here. Start-up passes the platform's locale-change reports
+ * to `setLocale`. Every translator falls back to zh-Hans for a key its locale lacks and gives the key
+ * itself for a key no catalogue has. Loads in plain Node; never throws.
  */
 export function createTranslators(options: TranslatorOptions): AppTranslators {
   const platform = options.locale;
@@ -84,15 +81,13 @@ export function createTranslators(options: TranslatorOptions): AppTranslators {
 
   const i18n = createAppI18n(launchLocale);
   const composer = i18n.global;
-  const fixedTo =
-    (locale: LocaleCode): Translate =>
-    (key) =>
-      composer.t(key, {}, { locale });
+  function fixedTo(locale: LocaleCode): Translate {
+    return (key) => composer.t(key, {}, { locale });
+  }
 
   const setLocale = (choice: string): void => {
     composer.locale.value = effectiveLocale(choice, platform.getSystemLanguage());
   };
-  platform.onLocaleChange(setLocale);
 
   return {
     t: (key) => composer.t(key),
