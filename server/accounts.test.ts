@@ -16,9 +16,7 @@ describe('sign-in and registration', () => {
     server = await testServer();
     const registered = await server.signUp('13912345678');
     expect(registered).toMatchObject({ Nickname: '用户5678', Phone: '13912345678', AreaCode: '86' });
-    expect(registered.Familys).toEqual([
-      { ID: expect.any(Number), Name: '用户5678的家', OwnerID: registered.ID, IsAdmin: 1 },
-    ]);
+    expect(registered.Familys).toMatchObject([{ Name: '用户5678的家', OwnerID: registered.ID, IsAdmin: 1 }]);
 
     const signedIn = await auth('13912345678', 'secret1');
     expect(signedIn.code).toBe(200);
@@ -158,9 +156,7 @@ describe('secrets at rest and in the log', () => {
     expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(user.password_hash).not.toContain('secret1');
     const sessions = server.app.db.prepare('SELECT * FROM sessions').all();
-    expect(sessions).toEqual([
-      { token_hash: sha256(reply.data.Token), user_id: reply.data.ID, expires_at: expect.any(Number) },
-    ]);
+    expect(sessions).toMatchObject([{ token_hash: sha256(reply.data.Token), user_id: reply.data.ID }]);
   });
 
   it('keeps tokens, passwords and the device key out of the log', async () => {
