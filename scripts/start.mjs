@@ -1,0 +1,82 @@
+// `npm start`: the reference cloud on 127.0.0.1 and the Vite dev server of the app, side by side.
+// Ctrl-C stops both; when either stops, the other is stopped too.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const host = '127.0.0.1';
+const cloudPort = process.env.PORT ?? '8787';
+const cloudUrl = `http://${host}:${cloudPort}`;
+const children = [];
+let stopping = false;
+
+function run(name, args, env, onLine) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['inherit', onLine === undefined ? 'inherit' : 'pipe', 'inherit'],
+  });
+  if (onLine !== undefined) {
+    let rest = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      lines.forEach(onLine);
+    });
+  }
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.log(`\n${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+      stopAll('SIGTERM', code ?? 1);
+    } else if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) {
+      process.exit(process.exitCode ?? 0);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function stopAll(signal, exitCode) {
+  if (!stopping) {
+    stopping = true;
+    process.exitCode = exitCode;
+  }
+  const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  if (running.length === 0) process.exit(process.exitCode ?? 0);
+  for (const child of running) child.kill(signal);
+}
+
+process.on('SIGINT', () => stopAll('SIGINT', 0));
+process.on('SIGTERM', () => stopAll('SIGTERM', 0));
+
+// Found before any child starts, so a broken install stops nothing half-way.
+const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
+
+if (existsSync(join(root, 'server/main.ts'))) {
+  run('the reference cloud', ['--import', 'tsx', 'server/main.ts'], { HOST: host, PORT: cloudPort });
+} else {
+  console.log('No reference cloud in this tree (server/main.ts); starting the app alone.');
+}
+
+run(
+  'the Vite dev server',
+  [vite, '--host', host],
+  {
+    VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? cloudUrl,
+    VITE_REALTIME_BASE_URL: process.env.VITE_REALTIME_BASE_URL ?? cloudUrl.replace(/^http/, 'ws'),
+  },
+  (line) => {
+    // eslint-disable-next-line no-control-regex -- Vite colours its output
+    const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[0];
+    if (url !== undefined) {
+      console.log(
+        `\nOpen ${url} in a phone-sized window (375 × 667). Add ?platform=android&statusBar=24 to act as an Android phone.`,
+      );
+      console.log(`Reference cloud: ${cloudUrl}. Ctrl-C stops both.\n`);
+    }
+  },
+);
