@@ -34,9 +34,9 @@ export interface SimTraffic {
   /** Time of the request, ms (`Date.now`, so fake timers set it). */
   at: number;
   deviceId: string;
-  op: 'write' | 'read';
+  op: 'connect' | 'write' | 'read';
   characteristicId: string;
-  /** Written bytes as lower-case hex; "" for reads. */
+  /** Written bytes as lower-case hex; "" for connects and reads. */
   value: string;
   /** False when a fault refused or silenced it. */
   delivered: boolean;
@@ -111,7 +111,7 @@ export class SimCentral implements BluetoothPort {
   private readonly foundHandlers: Handlers<BleFoundDevice[]> = new Set();
   private readonly connectionHandlers: Handlers<BleConnectionState> = new Set();
   private readonly valueHandlers: Handlers<BleValueChange> = new Set();
-  /** Every write and read request made while connected, oldest first; emptied by {@link reset}. */
+  /** Every connection attempt and every write and read request, oldest first; emptied by {@link reset}. */
   readonly traffic: SimTraffic[] = [];
   private powered = true;
   private opened = false;
@@ -245,6 +245,7 @@ export class SimCentral implements BluetoothPort {
     const entry = this.hosted.get(deviceId);
     if (!entry) return Promise.resolve(fail('device not in range'));
     if (this.links.has(deviceId)) return Promise.resolve(ok());
+    this.record(deviceId, 'connect', '', '', !entry.faults.refuseConnections);
     if (entry.faults.refuseConnections) return Promise.resolve(fail('connection refused'));
     this.generation += 1;
     const link: Link = { generation: this.generation, notifying: new Set(), readsWaiting: new Set() };
