@@ -138,22 +138,37 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     });
   };
 
+  /** Runs the next step of an on-connect sequence while the selected device is still ready. */
+  const whileReady =
+    (step: () => void): (() => void) =>
+    () => {
+      if (bleStore.getters.bleConnected === 1) step();
+    };
+
   const runOnConnect = (kindName: string): void => {
     switch (kindName) {
       case deviceNames.bedBase:
         sendKey({
           key: 101,
-          fn: () => {
+          fn: whileReady(() => {
             sendClock(sendKey, deviceNames.bedBase);
             readAlarms(1);
-          },
+          }),
         });
         break;
       case deviceNames.pillow:
-        sendClock(sendKey, kindName, () => queueStatusRead(1201));
+        sendClock(
+          sendKey,
+          kindName,
+          whileReady(() => queueStatusRead(1201)),
+        );
         break;
       case deviceNames.airbed:
-        sendClock(sendKey, kindName, () => queueStatusRead(2201));
+        sendClock(
+          sendKey,
+          kindName,
+          whileReady(() => queueStatusRead(2201)),
+        );
         break;
       default:
         break;
