@@ -1,0 +1,273 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  KEEP_ALIVE_TEXT,
+  RealtimeEvent,
+  type RealtimeEventMessage,
+  type RealtimeEventName,
+  type SessionRecord,
+} from '../src/cloud/contract/index.ts';
+import { generateNight } from './realtime/night.ts';
+import type { ServerSettings } from './settings.ts';
+import { testServer, type TestServer } from './testServer.ts';
+
+const MAC = 'a4cf12b3c8d0';
+const DEVICE_HEADERS = { 'x-device-key': 'nuvrel-dev-device-key' };
+
+let server: TestServer;
+const sockets: WebSocket[] = [];
+
+afterEach(async () => {
+  sockets.splice(0).forEach((socket) => socket.terminate());
+  await server.app.close();
+});
+
+async function start(settings: Partial<ServerSettings> = {}): Promise<string> {
+  server = await testServer(settings);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `ws://127.0.0.1:${address.port}/api/realtime/ws/`;
+}
+
+/** Resolves once `check` holds; rejects after `timeoutMs` with `what()` in the message. */
+function until(check: () => boolean, what: () => string, timeoutMs = 2000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const look = (): void => {
+      if (check()) resolve();
+      else if (Date.now() - started > timeoutMs) reject(new Error(`timed out waiting: ${what()}`));
+      else setTimeout(look, 5);
+    };
+    look();
+  });
+}
+
+interface Client {
+  socket: WebSocket;
+  texts: string[];
+  /** Resolves with the first received text (from the start) that `match` accepts. */
+  next(match: (text: string) => boolean): Promise<string>;
+  /** Sends a keep-alive and waits for its answer: everything sent before it has been handled. */
+  sync(): Promise<void>;
+}
+
+function connect(base: string, userId: number, token: string): Promise<Client> {
+  const socket = new WebSocket(`${base}${userId}?token=${encodeURIComponent(token)}`);
+  sockets.push(socket);
+  const texts: string[] = [];
+  socket.on('message', (data: Buffer) => texts.push(data.toString('utf8')));
+  const seen = () => JSON.stringify(texts);
+  const keepAlives = () => texts.filter((t) => t === KEEP_ALIVE_TEXT).length;
+  const client: Client = {
+    socket,
+    texts,
+    async next(match) {
+      await until(() => texts.some(match), seen);
+      return texts.find(match) as string;
+    },
+    async sync() {
+      const before = keepAlives();
+      socket.send(KEEP_ALIVE_TEXT);
+      await until(() => keepAlives() > before, seen);
+    },
+  };
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(client));
+    socket.once('error', reject);
+  });
+}
+
+const events = <E extends RealtimeEventName>(client: Client, method: E): RealtimeEventMessage<E>[] =>
+  client.texts.filter((t) => t.includes(method)).map((t) => JSON.parse(t) as RealtimeEventMessage<E>);
+
+async function signUpWithBelt(phone: string): Promise<SessionRecord> {
+  const session = await server.signUp(phone);
+  await server.call('POST', '/api/manage/equipment', {
+    token: session.Token,
+    body: { Mac: MAC, FamilyID: session.Familys[0]!.ID, TypeID: 2, Name: MAC.slice(-6) },
+  });
+  return session;
+}
+
+const setOnline = (online: boolean) =>
+  server.call('POST', '/api/device/online', { headers: DEVICE_HEADERS, body: { mac: MAC, online } });
+
+describe('opening the channel', () => {
+  it.each([
+    ['without a token', (_own: SessionRecord, _other: SessionRecord) => [_own.ID, '']],
+    ["with another user's token", (own: SessionRecord, other: SessionRecord) => [own.ID, other.Token]],
+    ["for another user's ID", (own: SessionRecord, other: SessionRecord) => [other.ID, own.Token]],
+    ['with an unknown token', (own: SessionRecord) => [own.ID, 'made-up']],
+  ] as const)('is refused with HTTP 401 %s', async (_case, pick) => {
+    const base = await start();
+    const own = await server.signUp('13900000001');
+    const other = await server.signUp('13900000002');
+    const [id, token] = pick(own, other);
+    await expect(connect(base, id, token)).rejects.toThrow('401');
+  });
+});
+
+describe('an open channel', () => {
+  it('answers the keep-alive and drops texts it cannot read without closing', async () => {
+    const base = await start();
+    const user = await server.signUp('13900000001');
+    const client = await connect(base, user.ID, user.Token);
+    for (const text of [
+      'garbage',
+      '[1]',
+      '{"method":"thing.service.sleep_data.query","params":{"date":"x"}}',
+    ]) {
+      client.socket.send(text);
+    }
+    await client.sync();
+    expect(client.texts).toEqual([KEEP_ALIVE_TEXT]);
+  });
+
+  it('pushes live values of the online belts of the user’s families only, and online changes', async () => {
+    const base = await start();
+    const owner = await signUpWithBelt('13900000001');
+    const outsider = await server.signUp('13900000002');
+    const own = await connect(base, owner.ID, owner.Token);
+    const foreign = await connect(base, outsider.ID, outsider.Token);
+
+    server.app.realtime.pushLive();
+    await setOnline(true);
+    await own.next((t) => t.includes(RealtimeEvent.online));
+    server.app.realtime.pushLive();
+    server.app.realtime.pushLive();
+    await own.sync();
+    await foreign.sync();
+
+    expect(events(own, RealtimeEvent.online).map((e) => e.params)).toEqual([{ mac: MAC, online: true }]);
+    const pushes = events(own, RealtimeEvent.properties).map((e) => e.params);
+    expect(pushes).toHaveLength(2);
+    for (const push of pushes) {
+      expect(push.mac).toBe(MAC);
+      for (const side of [push.left!, push.right!]) {
+        expect(side.status).toBeGreaterThanOrEqual(0);
+        expect(side.status).toBeLessThanOrEqual(6);
+        expect(side.heartbeat_frequency).toBeLessThan(120);
+        expect(side.respiratory_rate).toBeLessThan(30);
+      }
+    }
+    expect(foreign.texts).toEqual([KEEP_ALIVE_TEXT]);
+
+    await setOnline(false);
+    server.app.realtime.pushLive();
+    await own.next((t) => t.includes('"online":false'));
+    await own.sync();
+    expect(events(own, RealtimeEvent.properties)).toHaveLength(2);
+  });
+
+  it('pushes on its own timer every livePushMs', async () => {
+    const base = await start({ livePushMs: 20 });
+    const owner = await signUpWithBelt('13900000001');
+    await setOnline(true);
+    const client = await connect(base, owner.ID, owner.Token);
+    await until(
+      () => events(client, RealtimeEvent.properties).length >= 2,
+      () => client.texts.join(),
+    );
+  });
+
+  it('answers a sleep-data query with the same generated night every time, for the user’s belts only', async () => {
+    const base = await start();
+    const owner = await signUpWithBelt('13900000001');
+    const outsider = await server.signUp('13900000002');
+    const query = JSON.stringify({
+      id: `${owner.ID}1737000000`,
+      version: '1.0',
+      params: { date: '2025-01-15', leftorright: 1, mac: MAC },
+      time: 1737000000,
+      method: 'thing.service.sleep_data.query',
+    });
+    const own = await connect(base, owner.ID, owner.Token);
+    own.socket.send(query);
+    own.socket.send(query);
+    await own.sync();
+    const answers = events(own, RealtimeEvent.sleepData).map((e) => e.params);
+    expect(answers).toHaveLength(2);
+    expect(answers[0]).toEqual({
+      data: generateNight(MAC, '2025-01-15', 1),
+      time: '2025-01-15',
+      side: 1,
+      mac: MAC,
+    });
+    expect(answers[0]!.data.length).toBeGreaterThan(10);
+    expect(answers[1]).toEqual(answers[0]);
+
+    const foreign = await connect(base, outsider.ID, outsider.Token);
+    foreign.socket.send(query);
+    await foreign.sync();
+    expect(foreign.texts).toEqual([KEEP_ALIVE_TEXT]);
+  });
+
+  it('answers a query for the night under way with its records up to now', async () => {
+    const threeAm = new Date(2025, 0, 20, 3, 0, 0).getTime();
+    const base = await start();
+    server.advance(threeAm - server.app.clock());
+    const owner = await signUpWithBelt('13900000001');
+    const client = await connect(base, owner.ID, owner.Token);
+    client.socket.send(
+      JSON.stringify({
+        method: 'thing.service.sleep_data.query',
+        params: { date: '2025-01-20', leftorright: 0, mac: MAC },
+      }),
+    );
+    const answer = JSON.parse(
+      await client.next((t) => t.includes(RealtimeEvent.sleepData)),
+    ) as RealtimeEventMessage<typeof RealtimeEvent.sleepData>;
+    const full = generateNight(MAC, '2025-01-20', 0);
+    expect(answer.params.data).toEqual(full.filter((r) => r.time <= '2025-01-20 03:00:00'));
+    expect(answer.params.data.length).toBeLessThan(full.length);
+  });
+
+  it('answers a waiting add_monitor once, with the MAC of the belt that reports in on that SSID', async () => {
+    const base = await start();
+    const user = await server.signUp('13900000001');
+    const client = await connect(base, user.ID, user.Token);
+    client.socket.send(JSON.stringify({ method: 'thing.service.add_monitor', params: { ssid: 'HomeNet' } }));
+    await client.sync();
+    const report = (ssid: string, mac: string, headers = DEVICE_HEADERS) =>
+      server.call('POST', '/api/device/report', { headers, body: { mac, ssid, ip: '192.168.1.23' } });
+
+    expect((await report('HomeNet', 'A4CF12B3C8D0', { 'x-device-key': 'wrong' })).code).toBe(401);
+    expect((await report('OtherNet', '001122334455')).code).toBe(200);
+    expect((await report('HomeNet', 'A4:CF:12:B3:C8:D0')).code).toBe(200);
+    expect((await report('HomeNet', 'A4:CF:12:B3:C8:D0')).code).toBe(200);
+    await client.sync();
+
+    expect(events(client, RealtimeEvent.addMonitorReply).map((e) => e.params)).toEqual(['a4:cf:12:b3:c8:d0']);
+  });
+
+  it('tells members when their family is dissolved or they are removed, and closes a cancelled account', async () => {
+    const base = await start();
+    const owner = await server.signUp('13900000001');
+    const member = await server.signUp('13900000002');
+    const removed = await server.signUp('13900000003');
+    const familyId = owner.Familys[0]!.ID;
+    for (const user of [member, removed]) {
+      await server.call('POST', '/api/manage/families/members', {
+        token: owner.Token,
+        body: { UserID: user.ID, FamilyID: familyId, IsAdmin: 0 },
+      });
+    }
+    const ownerChannel = await connect(base, owner.ID, owner.Token);
+    const memberChannel = await connect(base, member.ID, member.Token);
+    const removedChannel = await connect(base, removed.ID, removed.Token);
+    const closed = new Promise((resolve) => ownerChannel.socket.once('close', resolve));
+
+    await server.call('DELETE', `/api/manage/families/${familyId}/members/${removed.ID}`, {
+      token: owner.Token,
+    });
+    await server.call('POST', '/api/manage/user/log_off', { token: owner.Token });
+    await closed;
+    await memberChannel.sync();
+    await removedChannel.sync();
+
+    const gone = { FamilyID: familyId };
+    expect(events(memberChannel, RealtimeEvent.eliminateFamily).map((e) => e.params)).toEqual([gone]);
+    expect(events(removedChannel, RealtimeEvent.eliminateFamily).map((e) => e.params)).toEqual([gone]);
+  });
+});
