@@ -94,12 +94,13 @@ const setOnline = (online: boolean) =>
   server.call('POST', '/api/device/online', { headers: DEVICE_HEADERS, body: { mac: MAC, online } });
 
 describe('opening the channel', () => {
-  it.each([
-    ['without a token', (_own: SessionRecord, _other: SessionRecord) => [_own.ID, '']],
-    ["with another user's token", (own: SessionRecord, other: SessionRecord) => [own.ID, other.Token]],
-    ["for another user's ID", (own: SessionRecord, other: SessionRecord) => [other.ID, own.Token]],
-    ['with an unknown token', (own: SessionRecord) => [own.ID, 'made-up']],
-  ] as const)('is refused with HTTP 401 %s', async (_case, pick) => {
+  type Pick = (own: SessionRecord, other: SessionRecord) => [id: number, token: string];
+  it.each<[string, Pick]>([
+    ['without a token', (own) => [own.ID, '']],
+    ["with another user's token", (own, other) => [own.ID, other.Token]],
+    ["for another user's ID", (own, other) => [other.ID, own.Token]],
+    ['with an unknown token', (own) => [own.ID, 'made-up']],
+  ])('is refused with HTTP 401 %s', async (_case, pick) => {
     const base = await start();
     const own = await server.signUp('13900000001');
     const other = await server.signUp('13900000002');
