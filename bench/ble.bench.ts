@@ -1,0 +1,191 @@
+// The Bluetooth link on the simulated world: time from sendKey to the frame reaching the simulated
+// bed base with idle queues (budget: median under 2 ms), and the period of the read rotation on a
+// selected bed base under virtual time (expected 750 ms when replies are prompt).
+import { performance } from 'node:perf_hooks';
+import { setImmediate as realImmediate } from 'node:timers';
+import { bufferToHex } from '../src/ble/adapter.ts';
+import { gatt } from '../src/ble/gatt.ts';
+import { SimBedBase } from '../sim/ble/bedBase.ts';
+import type { SimEmit, SimPeripheral } from '../sim/ble/peripheral.ts';
+import { createLinkTestbed, type LinkTestbed } from '../sim/ble/world.ts';
+
+const BUDGET_MS = 2;
+const SENDS = 500;
+const ROTATION_RUN_MS = 60_000;
+
+/** Passes everything to a simulated bed base and notes when each write arrives. */
+class ArrivalClock implements SimPeripheral {
+  arrivals: number[] = [];
+  constructor(private readonly device: SimBedBase) {}
+  get deviceId(): string {
+    return this.device.deviceId;
+  }
+  get name(): string {
+    return this.device.name;
+  }
+  get advertisData(): Uint8Array {
+    return this.device.advertisData;
+  }
+  get services() {
+    return this.device.services;
+  }
+  connected(emit: SimEmit): void {
+    this.device.connected(emit);
+  }
+  disconnected(): void {
+    this.device.disconnected();
+  }
+  write(serviceId: string, characteristicId: string, value: Uint8Array): void {
+    this.arrivals.push(performance.now());
+    this.device.write(serviceId, characteristicId, value);
+  }
+  read(serviceId: string, characteristicId: string): void {
+    this.device.read(serviceId, characteristicId);
+  }
+  reset(): void {
+    this.device.reset();
+  }
+}
+
+/** Lists, connects and readies a device so that its link exists; selects it when asked. */
+async function linkUp(tb: LinkTestbed, device: SimPeripheral, select: boolean): Promise<string> {
+  await tb.ble.adapter.openBleAdapter();
+  const advertisData = bufferToHex(device.advertisData);
+  tb.ble.bleStore.actions.addDev({
+    deviceId: device.deviceId,
+    name: device.name,
+    advertisData,
+    connected: 0,
+  });
+  if (select) tb.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
+  await tb.central.connect(device.deviceId);
+  tb.ble.bleStore.actions.setConnecte({ deviceId: device.deviceId, connected: 1 });
+  return advertisData;
+}
+
+async function sendToArrival(): Promise<void> {
+  const tb = createLinkTestbed();
+  const clock = new ArrivalClock(new SimBedBase());
+  tb.central.removePeripheral(tb.bedBase.deviceId);
+  tb.central.addPeripheral(clock);
+  // Not selected: the read queue stops after its first read and the idle clock sync stays off.
+  const advertisData = await linkUp(tb, clock, false);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const times: number[] = [];
+  for (let i = 0; i < SENDS; i++) {
+    const started = performance.now();
+    await new Promise<void>((done) =>
+      tb.ble.sendKey({ advertisData, key: i % 2 ? 203 : 201, fn: () => done() }),
+    );
+    times.push((clock.arrivals[i] ?? NaN) - started);
+  }
+  tb.central.reset();
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)] ?? NaN;
+  const p95 = times[Math.floor(times.length * 0.95)] ?? NaN;
+  const verdict = median < BUDGET_MS ? 'within' : 'OVER';
+  console.log(
+    `sendKey to frame at the peripheral, idle queues, ${SENDS} sends: median ${median.toFixed(3)} ms, ` +
+      `p95 ${p95.toFixed(3)} ms (${verdict} the ${BUDGET_MS} ms budget)`,
+  );
+}
+
+interface Timer {
+  at: number;
+  seq: number;
+  run: () => void;
+  every: number | null;
+}
+
+/**
+ * Virtual time for the timers and `Date.now` of everything created while it is installed. Timers
+ * run in time order; the promise work each one starts is settled before the next runs.
+ */
+class VirtualTime {
+  now = Date.UTC(2024, 2, 10, 7, 0, 0);
+  private timers = new Map<number, Timer>();
+  private seq = 0;
+  private readonly saved = {
+    setTimeout: globalThis.setTimeout,
+    clearTimeout: globalThis.clearTimeout,
+    setInterval: globalThis.setInterval,
+    clearInterval: globalThis.clearInterval,
+    now: Date.now,
+  };
+
+  install(): void {
+    const add = (run: () => void, ms: number | undefined, every: boolean): number => {
+      this.seq += 1;
+      const delay = Math.max(0, ms ?? 0);
+      this.timers.set(this.seq, {
+        at: this.now + delay,
+        seq: this.seq,
+        run,
+        every: every ? Math.max(1, delay) : null,
+      });
+      return this.seq;
+    };
+    const remove = (id: unknown): void => void this.timers.delete(id as number);
+    Object.assign(globalThis, {
+      setTimeout: (run: () => void, ms?: number) => add(run, ms, false),
+      setInterval: (run: () => void, ms?: number) => add(run, ms, true),
+      clearTimeout: remove,
+      clearInterval: remove,
+    });
+    Date.now = () => this.now;
+  }
+
+  uninstall(): void {
+    Object.assign(globalThis, this.saved);
+    Date.now = this.saved.now;
+  }
+
+  async advance(ms: number): Promise<void> {
+    const end = this.now + ms;
+    await settle();
+    for (;;) {
+      const next = [...this.timers.values()].sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!next || next.at > end) break;
+      this.now = next.at;
+      if (next.every === null) this.timers.delete(next.seq);
+      else next.at += next.every;
+      next.run();
+      await settle();
+    }
+    this.now = end;
+  }
+}
+
+/** Lets every promise reaction queued so far run. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => realImmediate(resolve));
+}
+
+async function rotationPeriod(): Promise<void> {
+  const time = new VirtualTime();
+  time.install();
+  try {
+    const tb = createLinkTestbed();
+    await linkUp(tb, tb.bedBase, true);
+    await time.advance(ROTATION_RUN_MS);
+    const left = tb.central.traffic
+      .filter((t) => t.op === 'read' && t.characteristicId === gatt.characteristicId2)
+      .map((t) => t.at);
+    const reads = tb.central.traffic.filter((t) => t.op === 'read').length;
+    tb.central.reset();
+    const first = left[0] ?? NaN;
+    const last = left.at(-1) ?? NaN;
+    const period = (last - first) / Math.max(1, left.length - 1);
+    console.log(
+      `read rotation on a selected bed base, ${ROTATION_RUN_MS / 1000} s of virtual time: ${reads} reads, ` +
+        `full rotation every ${period.toFixed(1)} ms (expected 750 ms)`,
+    );
+  } finally {
+    time.uninstall();
+  }
+}
+
+export async function run(): Promise<void> {
+  await sendToArrival();
+  await rotationPeriod();
+}
