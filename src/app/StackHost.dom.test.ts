@@ -1,0 +1,85 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../lib/log.ts';
+import { MemoryLocale, createTestPlatform } from './testing/platform.ts';
+import { startApp, type MountedApp } from './testing/mount.ts';
+
+let app: MountedApp | undefined;
+
+afterEach(() => {
+  app?.wrapper.unmount();
+  app = undefined;
+  setLogSink(null);
+});
+
+/** The route and visibility of every screen element, bottom first. */
+function frames(mounted: MountedApp): [string | undefined, boolean][] {
+  return mounted.wrapper
+    .findAll('.page-frame')
+    .map((frame) => [
+      frame.attributes('data-route'),
+      (frame.element as HTMLElement).style.display !== 'none',
+    ]);
+}
+
+describe('the screen host', () => {
+  it('keeps the screens below mounted and shows only the top one', async () => {
+    app = await startApp();
+    app.context.navigator.open('/pages/index/index');
+    app.context.navigator.open('/pages/family/family');
+    await flushPromises();
+    expect(frames(app)).toEqual([
+      ['pages/start/start', false],
+      ['pages/index/index', false],
+      ['pages/family/family', true],
+    ]);
+    const family = app.wrapper.find('[data-route="pages/family/family"]');
+    await vi.waitFor(() =>
+      expect(family.text()).toContain('This screen is a placeholder until it is built.'),
+    );
+    app.context.navigator.back();
+    await flushPromises();
+    expect(frames(app)).toEqual([
+      ['pages/start/start', false],
+      ['pages/index/index', true],
+    ]);
+  });
+
+  it('tells a screen that it is shown once its page has mounted', async () => {
+    app = await startApp();
+    const { navigator } = app.context;
+    const calls: string[] = [];
+    navigator.open('/pages/login/login1');
+    const id = navigator.top()?.id ?? 0;
+    navigator.onShow(id, () => calls.push('show'));
+    navigator.onHide(id, () => calls.push('hide'));
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['show']));
+    navigator.back();
+    expect(calls).toEqual(['show', 'hide']);
+  });
+
+  it('stays on the current screen for an unknown route', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, _tag, message) => lines.push(message));
+    app = await startApp();
+    app.context.navigator.open('/pages/nowhere/nowhere');
+    await flushPromises();
+    expect(frames(app)).toEqual([['pages/start/start', true]]);
+    expect(lines).toContain('open: unknown route "/pages/nowhere/nowhere" ignored');
+  });
+
+  it.each([
+    ['zh-CN', '/pages/login/illustrate', '使用说明'],
+    ['en-US', '/pages/login/fuwu', 'Service agreement'],
+    ['en-US', '/pages/start/style2/index', '意见反馈'],
+  ])('in %s gives %s a standard bar titled %s that goes back', async (language, url, title) => {
+    app = await startApp(createTestPlatform({ locale: new MemoryLocale('auto', language) }));
+    app.context.navigator.open(url);
+    await flushPromises();
+    const bar = app.wrapper.find(`[data-route="${url.slice(1)}"] .standard-bar`);
+    expect(bar.find('h1').text()).toBe(title);
+    await bar.find('button').trigger('click');
+    expect(app.context.navigator.topRoute()).toBe('pages/start/start');
+  });
+});
