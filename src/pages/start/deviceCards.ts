@@ -97,20 +97,17 @@ export function onlineLabel(
   return null;
 }
 
+const kindByName: ReadonlyMap<string, DeviceKind> = new Map([
+  [deviceNames.bedBase, 'bed'],
+  [deviceNames.pillow, 'pillow'],
+  [deviceNames.airbed, 'airbed'],
+]);
+
 /** The kind icon of a card; null when the entry is of no kind the app knows. */
 export function deviceKind(entry: Pick<DeviceEntry, 'TypeID' | 'oName'>): DeviceKind | null {
   if (entry.TypeID === BELT_TYPE_ID) return 'monitor';
   if (entry.TypeID !== BLUETOOTH_TYPE) return null;
-  switch (entry.oName) {
-    case deviceNames.bedBase:
-      return 'bed';
-    case deviceNames.pillow:
-      return 'pillow';
-    case deviceNames.airbed:
-      return 'airbed';
-    default:
-      return null;
-  }
+  return kindByName.get(entry.oName ?? '') ?? null;
 }
 
 /** Only cloud devices can be deleted: nearby Bluetooth devices never show the delete label. */
