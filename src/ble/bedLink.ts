@@ -70,9 +70,11 @@ const failed: LinkResult = { success: false };
  * its status characteristics in a fixed rotation. It also holds everything screens show of the
  * device (see {@link LinkState}).
  *
- * The platform client may serialise its calls through a queue of its own; these per-device queues
- * sit on top of it and keep what the devices need: one write and one read outstanding at a time
- * per device, with the pacing and time-outs below, whatever the client does underneath.
+ * The phone's Bluetooth client serialises every call through a global queue of its own. We keep it:
+ * it only orders calls, while these per-device queues decide what is sent when (one write and one
+ * read outstanding per device, the pacing, retries and time-outs below), so the two do not conflict,
+ * and it spares the Android stack concurrent GATT operations, which it refuses. The cost is at most
+ * one call's latency when two devices are busy at once.
  *
  * Make links with {@link createDev}, which makes them observable, so that every change reaches
  * the screens. Nothing here throws out of a queue: callbacks that throw are logged, and every
