@@ -3,89 +3,106 @@ import { reactive } from 'vue';
 import { RecordingUi } from '../../sim/ui.ts';
 import type { TestServer } from '../../server/testServer.ts';
 import { createNodeWebSocket } from '../platform/node/webSocket.ts';
-import { createWifiStore } from '../stores/wifiStore.ts';
+import { FetchHttp } from '../platform/web/http.ts';
+import type { RecordBackend, StateRecord } from '../stores/createStore.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type FamilyRecord } from './contract/index.ts';
-import { createRealtimeChannel } from './realtimeChannel.ts';
-import { createBeltReportState } from './sleepQuery.ts';
+import { createCloud, type Cloud } from './index.ts';
 import { listeningServer } from './testing/cloudHarness.ts';
-import { zhTranslators } from './testing/fakes.ts';
+import { RecordingNavigation, zhTranslators } from './testing/fakes.ts';
 
 const BELT = 'a4cf12b3c8f0';
+const NEW_BELT = 'a4cf12b3c8f1';
+
+class MemoryBackend implements RecordBackend {
+  readonly records = new Map<string, StateRecord>();
+  read(name: string): unknown {
+    return this.records.get(name);
+  }
+  write(name: string, record: StateRecord): void {
+    this.records.set(name, record);
+  }
+}
 
 let server: TestServer;
 let base: string;
+let cloud: Cloud | null = null;
 
 beforeAll(async () => {
   ({ server, base } = await listeningServer());
 });
 
 afterAll(async () => {
+  cloud?.stop();
   await server.app.close();
 });
 
-describe('the realtime channel against the reference service', () => {
-  it('receives live samples of the user’s belt and stages the night a query asks for', async () => {
+/** Options of a call made as a belt, with the service's device key. */
+const asDevice = () => ({ headers: { [DEVICE_KEY_HEADER]: server.app.settings.deviceKey } });
+
+describe('the cloud side of the app against the reference service', () => {
+  it('loads the registry, marks the belt online from live samples, stages a night and registers a new belt', async () => {
     const user = await server.signUp('13600000001');
     const familyId = (user.Familys[0] as FamilyRecord).ID;
     await server.call('POST', '/api/manage/equipment', {
       token: user.Token,
       body: { Mac: BELT, FamilyID: familyId, TypeID: 2, Name: BELT.slice(-6) },
     });
-    const online = await server.call('POST', deviceEndpoints.online, {
-      headers: { [DEVICE_KEY_HEADER]: server.app.settings.deviceKey },
-      body: { mac: BELT, online: true },
-    });
-    expect(online.code).toBe(200);
+    await server.call('POST', deviceEndpoints.online, { ...asDevice(), body: { mac: BELT, online: true } });
 
-    const local = reactive({ ID: user.ID, sessionToken: user.Token, mac: BELT });
-    const report = createBeltReportState('2025-01-20');
-    const wifiStore = createWifiStore({ localStore: { state: local }, report });
-    const onlineStates: boolean[] = [];
-    const channel = createRealtimeChannel({
+    const local = reactive({ ID: user.ID, familyId, sessionToken: user.Token, mac: BELT });
+    const ui = new RecordingUi();
+    const navigation = new RecordingNavigation();
+    const backend = new MemoryBackend();
+    cloud = createCloud({
+      http: new FetchHttp(),
       webSocket: createNodeWebSocket(),
-      realtimeBaseUrl: base.replace('http://', 'ws://'),
+      ui,
+      navigation,
+      translators: zhTranslators,
       localStore: { state: local },
       beltPageStore: { state: reactive({ current: 1, current2: 0 }) },
-      wifiStore,
-      devStore: {
-        actions: {
-          setIsOnline: ({ IsOnline }) => void onlineStates.push(IsOnline),
-          initFamily: () => Promise.resolve(),
-        },
-      },
-      registerBelt: () => Promise.resolve(),
-      report,
-      ui: new RecordingUi(),
-      translators: zhTranslators,
+      bleStore: { state: reactive({ devices: [] }) },
+      backend,
+      apiBaseUrl: base,
+      realtimeBaseUrl: base.replace('http://', 'ws://'),
+      today: '2025-01-20',
     });
-    try {
-      await expect.poll(() => channel.state.socketOpen).toBe(true);
+    const { channel, devStore, familyStore, wifiStore, registration } = cloud;
 
-      server.app.realtime.pushLive();
-      server.app.realtime.pushLive();
-      await expect.poll(() => onlineStates.length).toBe(2);
-      const samples = wifiStore.state.leftData.length + wifiStore.state.rightData.length;
-      expect(samples).toBeGreaterThan(0);
-      expect(
-        [...wifiStore.state.leftData, ...wifiStore.state.rightData].every(
-          (s) => s.mac === BELT && s.state <= 4,
-        ),
-      ).toBe(true);
-      expect([0, 1, 2, 3]).toContain(wifiStore.state.wifiType[BELT]);
+    await expect.poll(() => devStore.state.devices.map((d) => d.Mac)).toEqual([BELT]);
+    expect(familyStore.state.fUsers.map((m) => m.ID)).toEqual([user.ID]);
+    expect(backend.records.get('devStore')).toMatchObject({ devices: [{ Mac: BELT }] });
+    await expect.poll(() => channel.state.socketOpen).toBe(true);
 
-      channel.refreshReport();
-      await expect.poll(() => wifiStore.state.leftSleepData.length).toBe(2);
-      expect(wifiStore.state.leftSleepData.map((e) => e.tMac)).toEqual([
-        `2025-01-20${BELT}1`,
-        `2025-01-20${BELT}0`,
-      ]);
-      const main = wifiStore.getters.leftSleepData;
-      expect(main.length).toBeGreaterThan(0);
-      expect(main.every((s, i) => i === 0 || s.startTime === main[i - 1]?.endTime)).toBe(true);
-      expect(Number(wifiStore.getters.sleepFs('leftSleepData'))).toBeGreaterThan(0);
-      await expect.poll(() => report.queryOutstanding).toBe(false);
-    } finally {
-      channel.stop();
-    }
+    devStore.actions.setIsOnline({ mac: BELT, IsOnline: false });
+    server.app.realtime.pushLive();
+    await expect.poll(() => devStore.state.devices[0]?.IsOnline).toBe(true);
+    const samples = [...wifiStore.state.leftData, ...wifiStore.state.rightData];
+    expect(samples.length).toBeGreaterThan(0);
+    expect(samples.every((s) => s.mac === BELT && s.state >= 0 && s.state <= 4)).toBe(true);
+
+    channel.refreshReport();
+    await expect
+      .poll(() => wifiStore.state.leftSleepData.map((e) => e.tMac))
+      .toEqual([`2025-01-20${BELT}1`, `2025-01-20${BELT}0`]);
+    const main = wifiStore.getters.leftSleepData;
+    expect(main.length).toBeGreaterThan(0);
+    expect(main.every((s, i) => i === 0 || s.startTime === main[i - 1]?.endTime)).toBe(true);
+    expect(Number(wifiStore.getters.sleepFs('leftSleepData'))).toBeGreaterThan(0);
+    await expect.poll(() => cloud?.report.queryOutstanding).toBe(false);
+
+    registration.clearBeltAddHandled();
+    channel.request('thing.service.add_monitor', { ssid: 'home-2.4g' });
+    await expect.poll(() => channel.state.sendQueue.length).toBe(0);
+    // The service takes the request off the socket a moment after the send.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const reported = await server.call('POST', deviceEndpoints.report, {
+      ...asDevice(),
+      body: { mac: NEW_BELT, ssid: 'home-2.4g', ip: '127.0.0.1' },
+    });
+    expect(reported.code).toBe(200);
+    await expect.poll(() => navigation.backs).toBe(1);
+    expect(devStore.state.devices.map((d) => d.Mac).sort()).toEqual([BELT, NEW_BELT].sort());
+    expect(ui.toasts.at(-1)).toBe('配网成功！');
   });
 });
