@@ -80,7 +80,8 @@ export function generateNight(mac: string, date: string, side: 0 | 1): NightReco
     if (deep >= 8) t = sleepPhase(phases, t, deep, NightStatus.deep, snore(), r);
     t = sleepPhase(phases, t, r.int(12, 30), NightStatus.light, snore(), r);
     t = sleepPhase(phases, t, Math.min(35, 4 + cycle * 4 + r.int(0, 6)), NightStatus.rem, false, r);
-    if (cycle === gapAfterCycle) {
+    // The gap leaves at least two hours of sleep before the morning.
+    if (cycle === gapAfterCycle && wake - t > (210 + 120) * 60) {
       phases.push([t, NightStatus.awake]);
       t += r.int(150, 210) * 60;
     } else if (r.chance(0.3)) {
