@@ -162,6 +162,20 @@ describe('opening and closing', () => {
     expect(socket.connections).toHaveLength(seen + 2);
   });
 
+  it('keeps a channel opened for a new user open when the failed attempt before it counts as closed', async () => {
+    const { socket, local, channel } = setup();
+    socket.last.fail();
+    local.ID = 13;
+    await settle();
+    socket.last.open();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([channel.state.socketOpen, socket.connections.length, socket.last.state]).toEqual([
+      true,
+      2,
+      'open',
+    ]);
+  });
+
   it('starts the retry delay over after a successful open', async () => {
     const { socket } = setup();
     socket.last.fail();

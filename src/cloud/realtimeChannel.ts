@@ -188,6 +188,9 @@ export function createRealtimeChannel(deps: RealtimeChannelDeps): RealtimeChanne
           if (current !== connection) return;
           connection.opened = true;
           retryDelay = RETRY_FIRST_MS;
+          // A close still pending from an earlier connection must not mark this one closed.
+          clearTimeout(closeTimer);
+          clearTimeout(retryTimer);
           log.info('open for user', userId);
           state.socketOpen = true;
         },
