@@ -49,4 +49,18 @@ describe('the start screen', () => {
     expect(await bar.evaluate((el) => el.getBoundingClientRect().height)).toBe(74);
     await page.context().close();
   });
+
+  it('answers the browser back button with the exit prompt and stays on the page', async () => {
+    const page = await newPhonePage(browser, 'en-US');
+    await page.goto(inject('appUrl'));
+    const bar = page.locator('[data-route="pages/start/start"] .kx-custom-bar');
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    await page.goBack({ waitUntil: 'commit' });
+    const toast = page.locator('.van-toast');
+    await expect.poll(() => toast.isVisible()).toBe(true);
+    expect(await toast.textContent()).toBe('Press again to exit the application.');
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await bar.isVisible()).toBe(true);
+    await page.context().close();
+  });
 });
