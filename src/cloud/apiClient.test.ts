@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestServer } from '../../server/testServer.ts';
 import type { SessionRecord } from './contract/index.ts';
 import { SIGN_IN_ROUTE } from './apiClient.ts';
-import { clientOf, listeningServer } from './testing/cloudHarness.ts';
+import { clientOf } from './testing/client.ts';
+import { listeningServer } from './testing/listeningServer.ts';
 
 let server: TestServer;
 let base: string;

@@ -6,7 +6,8 @@ import { createFamilyStore } from '../stores/familyStore.ts';
 import { createBeltRegistration } from './beltRegistration.ts';
 import type { FamilyRecord, SessionRecord } from './contract/index.ts';
 import { installRegistryReactions } from './registryReactions.ts';
-import { clientOf, listeningServer } from './testing/cloudHarness.ts';
+import { clientOf } from './testing/client.ts';
+import { listeningServer } from './testing/listeningServer.ts';
 import { zhTranslators } from './testing/fakes.ts';
 
 let server: TestServer;

@@ -7,7 +7,7 @@ import { FetchHttp } from '../platform/web/http.ts';
 import type { RecordBackend, StateRecord } from '../stores/createStore.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type FamilyRecord } from './contract/index.ts';
 import { createCloud, type Cloud } from './index.ts';
-import { listeningServer } from './testing/cloudHarness.ts';
+import { listeningServer } from './testing/listeningServer.ts';
 import { RecordingNavigation, zhTranslators } from './testing/fakes.ts';
 
 const BELT = 'a4cf12b3c8f0';

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { RecordingUi } from '../../../sim/ui.ts';
-import { testServer, type TestServer } from '../../../server/testServer.ts';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/ports.ts';
 import { FetchHttp } from '../../platform/web/http.ts';
 import { createApiClient, type ApiClient } from '../apiClient.ts';
@@ -18,14 +17,6 @@ export class RecordingHttp implements HttpPort {
   lines(base: string): string[] {
     return this.requests.map((r) => `${r.method} ${r.url.slice(base.length)}`);
   }
-}
-
-/** A reference service on an in-memory database, listening on 127.0.0.1 at a free port. */
-export async function listeningServer(): Promise<{ server: TestServer; base: string }> {
-  const server = await testServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.app.server.address() as { port: number };
-  return { server, base: `http://127.0.0.1:${port}` };
 }
 
 /** What the app side of a client test holds: the session fields, the client and its recording ports. */
