@@ -43,6 +43,16 @@ const transitions: readonly [status: number, weight: number, minHold: number, ma
   [LiveStatus.analysing, 4, 1, 1],
 ];
 
+/** The transition a roll of 0 to 99 lands on. */
+function pickTransition(roll: number): (typeof transitions)[number] {
+  let rest = roll;
+  for (const transition of transitions) {
+    rest -= transition[1];
+    if (rest < 0) return transition;
+  }
+  return transitions[0]!;
+}
+
 function newSide(mac: string, side: number): LiveSide {
   const r = seededRandom(hashText(`rest|${mac}|${side}`));
   const restHeart = r.int(55, 70);
@@ -78,8 +88,7 @@ function stepSide(side: LiveSide, pushes: number, r: Random): LiveSide {
   } else if (hold > 0) {
     hold -= 1;
   } else {
-    let pick = r.int(0, 99);
-    const next = transitions.find(([, weight]) => (pick -= weight) < 0) ?? transitions[0]!;
+    const next = pickTransition(r.int(0, 99));
     status = next[0];
     hold = r.int(next[2], next[3]) - 1;
   }
