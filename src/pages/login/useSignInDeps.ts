@@ -1,0 +1,8 @@
+import { useAppContext } from '../../app/context.ts';
+import type { SignInDeps } from './signInActions.ts';
+
+/** The sign-in actions' dependencies, from the app context of the calling component. */
+export function useSignInDeps(): SignInDeps {
+  const { api, platform, navigator, stores } = useAppContext();
+  return { api, ui: platform.ui, navigation: navigator, stores };
+}
