@@ -88,10 +88,8 @@ async function startCloud(): Promise<{ url: string; stop: () => Promise<void> } 
 /** Starts the cloud and a Vite server for the app on 127.0.0.1, and stops both after the run. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cloud = await startCloud();
-  if (cloud !== null) {
-    process.env.VITE_API_BASE_URL = cloud.url;
-    process.env.VITE_REALTIME_BASE_URL = cloud.url.replace(/^http/, 'ws');
-  }
+  // The dev server passes /api to this cloud, so the app reaches it on its own origin.
+  if (cloud !== null) process.env.NUVREL_CLOUD_URL = cloud.url;
   let vite: ViteDevServer;
   try {
     vite = await createServer({

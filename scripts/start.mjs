@@ -65,10 +65,8 @@ if (existsSync(join(root, 'server/main.ts'))) {
 run(
   'the Vite dev server',
   [vite, '--host', host],
-  {
-    VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? cloudUrl,
-    VITE_REALTIME_BASE_URL: process.env.VITE_REALTIME_BASE_URL ?? cloudUrl.replace(/^http/, 'ws'),
-  },
+  // The dev server passes /api to the cloud, so the app reaches it on its own origin.
+  { NUVREL_CLOUD_URL: process.env.NUVREL_CLOUD_URL ?? cloudUrl },
   (line) => {
     // eslint-disable-next-line no-control-regex -- Vite colours its output
     const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[0];

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_SITE?: string;
   readonly VITE_MANUAL_IMAGE_URL?: string;
   readonly VITE_MINI_PROGRAM_ID?: string;
+  readonly VITE_SIM_DEVICE_KEY?: string;
 }
 
 interface ImportMeta {

@@ -1,17 +1,22 @@
 import { consoleSink, logger, setLogSink } from './lib/log.ts';
 import { bootstrap } from './app/bootstrap.ts';
 import { mountApp } from './app/mount.ts';
-import { readSettings, readTarget, type Target } from './app/settings.ts';
+import { readSettings, readSimDeviceKey, readTarget, type Target } from './app/settings.ts';
+import type { DeploymentSettings } from './app/settingsValidation.ts';
 import { createSimPlatform } from './platform/sim/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import type { BrowserPlatform } from './platform/web/index.ts';
 
 setLogSink(consoleSink, import.meta.env.DEV ? 'debug' : 'info');
 
-function platformFor(target: Target): BrowserPlatform {
+function platformFor(target: Target, settings: DeploymentSettings): BrowserPlatform {
   switch (target) {
     case 'sim':
-      return createSimPlatform();
+      return createSimPlatform({
+        search: window.location.search,
+        cloudBase: settings.apiBaseUrl,
+        deviceKey: readSimDeviceKey(),
+      });
     case 'web':
       return createWebPlatform();
     case 'capacitor':
@@ -31,10 +36,11 @@ function showStartFailure(element: HTMLElement, error: unknown): void {
 const element = document.getElementById('app');
 if (element !== null) {
   try {
-    const platform = platformFor(readTarget());
+    const settings = readSettings();
+    const platform = platformFor(readTarget(), settings);
     const context = await bootstrap({
       platform,
-      settings: readSettings(),
+      settings,
       root: document.documentElement,
       useUiTexts: (texts) => platform.ui.useTexts(texts),
     });

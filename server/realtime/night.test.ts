@@ -19,7 +19,7 @@ const oneSided = (() => {
   for (let i = 0; ; i += 1) {
     const mac = i.toString(16).padStart(12, '0');
     const sides = sensorSides(mac);
-    if (!sides.left || !sides.right) return { mac, missing: sides.left ? 1 : 0 };
+    if (!sides.left || !sides.right) return { mac, missing: sides.left ? (1 as const) : (0 as const) };
   }
 })();
 

@@ -26,16 +26,16 @@ describe('the screen host', () => {
   it('keeps the screens below mounted and shows only the top one', async () => {
     app = await startApp();
     app.context.navigator.open('/pages/index/index');
-    app.context.navigator.open('/pages/family/family');
+    app.context.navigator.open('/pages/gasbag1/index');
     await flushPromises();
     expect(frames(app)).toEqual([
       ['pages/start/start', false],
       ['pages/index/index', false],
-      ['pages/family/family', true],
+      ['pages/gasbag1/index', true],
     ]);
-    const family = app.wrapper.find('[data-route="pages/family/family"]');
+    const airbed = app.wrapper.find('[data-route="pages/gasbag1/index"]');
     await vi.waitFor(() =>
-      expect(family.text()).toContain('This screen is a placeholder until it is built.'),
+      expect(airbed.text()).toContain('This screen is a placeholder until it is built.'),
     );
     app.context.navigator.back();
     await flushPromises();

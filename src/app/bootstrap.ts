@@ -1,3 +1,8 @@
+import { createBleSystem } from '../ble/bleSystem.ts';
+import { createCloud } from '../cloud/index.ts';
+import { createAppEvents } from '../lib/appEvents.ts';
+import { dayText } from '../lib/dates.ts';
+import { readPlatformName } from '../lib/platformName.ts';
 import { createTranslators } from '../locale/translators.ts';
 import { translateTitle } from '../locale/titles.ts';
 import { followVantLocale } from '../locale/vantLocale.ts';
@@ -37,8 +42,11 @@ function storedMinLanguage(record: unknown): string | null {
  * 1. the persisted records and the session token are read from storage;
  * 2. the translators, then the stores, restored from those records;
  * 3. the screen metrics are read once and the 1 s clock starts;
- * 4. the toolkit's texts follow the locale, the palette is applied, the back button is wired;
- * 5. the entry screen opens.
+ * 4. the Bluetooth link and the cloud side are built and their reactions installed and run once:
+ *    the realtime channel opens with a user ID, the registry loads families and devices, the
+ *    connection manager watches the selected device;
+ * 5. the toolkit's texts follow the locale, the palette is applied, the back button is wired;
+ * 6. the entry screen opens.
  * The caller mounts the app with the returned context. Never rejects for storage trouble:
  * unreadable records start their stores from initial values.
  */
@@ -52,7 +60,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     locale: platform.locale,
     minLanguage: storedMinLanguage(backend.read('localStore')),
   });
-  const stores = createFoundationStores({
+  const foundation = createFoundationStores({
     backend,
     translators,
     navigation: navigator,
@@ -61,8 +69,43 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     sessionToken,
   });
 
-  await stores.showStore.actions.getSystemInfo();
-  stores.showStore.actions.setTime();
+  await foundation.showStore.actions.getSystemInfo();
+  foundation.showStore.actions.setTime();
+
+  const platformName = await readPlatformName(platform.system);
+  const events = createAppEvents();
+  const ble = createBleSystem({
+    bluetooth: platform.bluetooth,
+    localStore: foundation.localStore,
+    system: platform.system,
+    ui: platform.ui,
+    translators,
+    navigation: navigator,
+    events,
+    platform: platformName,
+  });
+  const cloud = createCloud({
+    http: platform.http,
+    webSocket: platform.webSocket,
+    ui: platform.ui,
+    navigation: navigator,
+    translators,
+    localStore: foundation.localStore,
+    beltPageStore: foundation.beltPageStore,
+    bleStore: ble.bleStore,
+    backend,
+    apiBaseUrl: settings.apiBaseUrl,
+    realtimeBaseUrl: settings.realtimeBaseUrl,
+    today: dayText(0),
+  });
+  ble.connectionManager.start();
+  const stores = {
+    ...foundation,
+    bleStore: ble.bleStore,
+    devStore: cloud.devStore,
+    familyStore: cloud.familyStore,
+    wifiStore: cloud.wifiStore,
+  };
 
   followVantLocale(translators.locale);
   platform.locale.onLocaleChange((code) => translators.setLocale(code));
@@ -82,5 +125,18 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
   );
 
   navigator.relaunch(ENTRY_ROUTE);
-  return { platform, settings, config: appConfig, palette, translators, stores, navigator };
+  return {
+    platform,
+    settings,
+    config: appConfig,
+    palette,
+    translators,
+    stores,
+    navigator,
+    events,
+    ble,
+    cloud,
+    api: cloud.api,
+    platformName,
+  };
 }

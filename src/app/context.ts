@@ -1,11 +1,26 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppTranslators } from '../locale/translators.ts';
 import type { Platform } from '../platform/ports.ts';
+import type { BleSystem } from '../ble/bleSystem.ts';
+import type { ApiClient, Cloud } from '../cloud/index.ts';
+import type { AppEvents } from '../lib/appEvents.ts';
+import type { BleStore } from '../stores/bleStore.ts';
+import type { DevStore } from '../stores/devStore.ts';
+import type { FamilyStore } from '../stores/familyStore.ts';
 import type { FoundationStores } from '../stores/index.ts';
+import type { WifiStore } from '../stores/wifiStore.ts';
 import type { AppConfig } from './config.ts';
 import type { ScreenStack } from './navigator.ts';
 import type { Palette } from './palette.ts';
 import type { DeploymentSettings } from './settingsValidation.ts';
+
+/** Every store of the app. */
+export interface AppStores extends FoundationStores {
+  readonly bleStore: BleStore;
+  readonly devStore: DevStore;
+  readonly familyStore: FamilyStore;
+  readonly wifiStore: WifiStore;
+}
 
 /** Everything the app is made of for one run; built once at start-up. */
 export interface AppContext {
@@ -14,8 +29,17 @@ export interface AppContext {
   readonly config: AppConfig;
   readonly palette: Palette;
   readonly translators: AppTranslators;
-  readonly stores: FoundationStores;
+  readonly stores: AppStores;
   readonly navigator: ScreenStack;
+  readonly events: AppEvents;
+  /** The Bluetooth link: `sendKey`, the adapter and the connection manager. */
+  readonly ble: BleSystem;
+  /** The cloud side: registry, belt registration, realtime channel and the belt report's query. */
+  readonly cloud: Cloud;
+  /** The HTTP client (`cloud.api`). */
+  readonly api: ApiClient;
+  /** Lower-case platform name read once at start-up ("android", "ios", "web"). */
+  readonly platformName: string;
 }
 
 export const appContextKey: InjectionKey<AppContext> = Symbol('appContext');

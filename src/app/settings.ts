@@ -3,14 +3,19 @@ import { checkSettings, type DeploymentSettings } from './settingsValidation.ts'
 /** The adapter set the build runs on. */
 export type Target = 'sim' | 'web' | 'capacitor';
 
-/** Settings of the simulated target: the reference cloud that `npm start` runs on loopback. */
-const simDefaults: DeploymentSettings = {
-  apiBaseUrl: 'http://127.0.0.1:8787',
-  realtimeBaseUrl: 'ws://127.0.0.1:8787',
-  agreementSite: 'http://127.0.0.1:8787/hybrid/html',
-  manualImageUrl: 'http://127.0.0.1:8787/static/Nuvrel智能_用户手册.jpeg',
-  miniProgramId: '',
-};
+/**
+ * Settings of the simulated target: the page's own origin, whose dev server passes /api to the
+ * reference cloud that `npm start` runs on loopback, and serves the placeholder agreement pages.
+ */
+function simDefaults(origin: string): DeploymentSettings {
+  return {
+    apiBaseUrl: origin,
+    realtimeBaseUrl: origin.replace(/^http/, 'ws'),
+    agreementSite: `${origin}/hybrid/html`,
+    manualImageUrl: `${origin}/static/manual.svg`,
+    miniProgramId: '',
+  };
+}
 
 /** Thrown at start-up when the build was configured with a bad setting. */
 export class SettingsError extends Error {
@@ -34,10 +39,10 @@ export function readTarget(): Target {
 /**
  * The deployment settings of this build, read once from the build-time environment
  * (VITE_API_BASE_URL, VITE_REALTIME_BASE_URL, VITE_AGREEMENT_SITE, VITE_MANUAL_IMAGE_URL,
- * VITE_MINI_PROGRAM_ID). Absent ones take the simulated target's loopback defaults.
+ * VITE_MINI_PROGRAM_ID). Absent ones take the simulated target's defaults on the page's origin.
  * Throws {@link SettingsError} naming every bad setting.
  */
-export function readSettings(): DeploymentSettings {
+export function readSettings(origin: string = window.location.origin): DeploymentSettings {
   const env = import.meta.env;
   const check = checkSettings(
     {
@@ -47,8 +52,13 @@ export function readSettings(): DeploymentSettings {
       manualImageUrl: env.VITE_MANUAL_IMAGE_URL,
       miniProgramId: env.VITE_MINI_PROGRAM_ID,
     },
-    simDefaults,
+    simDefaults(origin),
   );
   if (!check.ok) throw new SettingsError(check.errors);
   return check.settings;
+}
+
+/** The key the reference cloud's device side expects from the simulated belt (VITE_SIM_DEVICE_KEY). */
+export function readSimDeviceKey(): string {
+  return import.meta.env.VITE_SIM_DEVICE_KEY ?? 'nuvrel-dev-device-key';
 }

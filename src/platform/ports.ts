@@ -106,7 +106,11 @@ export interface BluetoothPort {
 /** A report of an open UDP receiver. */
 export type UdpReport =
   | { kind: 'listening' }
-  | { kind: 'message'; /** payload as lower-case hex text */ hex: string; /** sender's IPv4 address */ address: string }
+  | {
+      kind: 'message';
+      /** payload as lower-case hex text */ hex: string;
+      /** sender's IPv4 address */ address: string;
+    }
   | { kind: 'error'; error: string };
 
 /** The platform's UDP socket service. Sends never block and never throw. */
@@ -346,11 +350,11 @@ export interface Platform {
   locale: LocalePort;
   ui: UiPort;
   clipboard: ClipboardPort;
-  bluetooth?: BluetoothPort;
+  bluetooth: BluetoothPort;
+  http: HttpPort;
+  webSocket: WebSocketPort;
   udp?: UdpPort;
   wifi?: WifiPort;
-  http?: HttpPort;
-  webSocket?: WebSocketPort;
   cloudFunction?: CloudFunctionPort;
   weChat?: WeChatPort;
   update?: UpdatePort;

@@ -3,6 +3,7 @@ import type { Component, DefineComponent } from 'vue';
 import { bootstrap } from '../bootstrap.ts';
 import App from '../App.vue';
 import { appContextKey, type AppContext } from '../context.ts';
+import type { DeploymentSettings } from '../settingsValidation.ts';
 import { createTestPlatform, testSettings, type TestPlatform } from './platform.ts';
 
 export interface MountedApp {
@@ -11,12 +12,16 @@ export interface MountedApp {
   wrapper: VueWrapper;
 }
 
-/** Starts the app on a test platform and mounts `component` (the whole app by default), settled. */
+/**
+ * Starts the app on a test platform and mounts `component` (the whole app by default), settled.
+ * `settings` name the cloud; by default nothing listens there (see {@link testSettings}).
+ */
 export async function startApp(
   platform: TestPlatform = createTestPlatform(),
   component: Component = App,
+  settings: DeploymentSettings = testSettings,
 ): Promise<MountedApp> {
-  const context = await bootstrap({ platform, settings: testSettings, root: document.documentElement });
+  const context = await bootstrap({ platform, settings, root: document.documentElement });
   const wrapper = mount(component as DefineComponent, {
     attachTo: document.body,
     global: { provide: { [appContextKey as symbol]: context }, plugins: [context.translators.i18n] },

@@ -1,4 +1,7 @@
+import { createSimBleWorld, type SimBleWorld } from '../../../sim/ble/world.ts';
 import { RecordingUi } from '../../../sim/ui.ts';
+import { createNodeWebSocket } from '../../platform/node/webSocket.ts';
+import { FetchHttp } from '../../platform/web/http.ts';
 import type {
   ClipboardPort,
   LocalePort,
@@ -141,13 +144,23 @@ export interface TestPlatform extends Platform {
   locale: MemoryLocale;
   ui: RecordingUi;
   clipboard: MemoryClipboard;
+  /** The simulated Bluetooth devices in range of `bluetooth`. */
+  ble: SimBleWorld;
 }
 
-/** A platform for tests: memory storage, a scripted phone, a recording UI. */
+/**
+ * A platform for tests: memory storage, a scripted phone, a recording UI, the simulated Bluetooth
+ * world, and real HTTP and WebSocket clients (point the settings at a test server on loopback).
+ */
 export function createTestPlatform(
   options: { system?: ScriptedSystem; locale?: MemoryLocale } = {},
 ): TestPlatform {
+  const ble = createSimBleWorld();
   return {
+    ble,
+    bluetooth: ble.central,
+    http: new FetchHttp(),
+    webSocket: createNodeWebSocket(),
     storage: new MemoryStorage(),
     secureStorage: new MemorySecureStorage(),
     system: options.system ?? new ScriptedSystem(),
@@ -157,11 +170,19 @@ export function createTestPlatform(
   };
 }
 
-/** Deployment settings of a test run: everything on loopback. */
+/**
+ * Deployment settings of a test run: everything on loopback. The cloud addresses name port 9,
+ * where nothing listens, so a test that makes requests must point them at its own server.
+ */
 export const testSettings: DeploymentSettings = {
-  apiBaseUrl: 'http://127.0.0.1:8787',
-  realtimeBaseUrl: 'ws://127.0.0.1:8787',
-  agreementSite: 'http://127.0.0.1:8787/hybrid/html',
-  manualImageUrl: 'http://127.0.0.1:8787/static/manual.jpeg',
+  apiBaseUrl: 'http://127.0.0.1:9',
+  realtimeBaseUrl: 'ws://127.0.0.1:9',
+  agreementSite: 'http://127.0.0.1:9/hybrid/html',
+  manualImageUrl: 'http://127.0.0.1:9/static/manual.svg',
   miniProgramId: '',
 };
+
+/** Test settings whose cloud is the server at `base` ("http://127.0.0.1:PORT"). */
+export function settingsFor(base: string): DeploymentSettings {
+  return { ...testSettings, apiBaseUrl: base, realtimeBaseUrl: base.replace(/^http/, 'ws') };
+}

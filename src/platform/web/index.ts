@@ -1,9 +1,12 @@
-import type { Platform } from '../ports.ts';
+import type { BluetoothPort, Platform } from '../ports.ts';
 import { BrowserClipboard } from './clipboard.ts';
+import { FetchHttp } from './http.ts';
 import { BrowserLocale } from './locale.ts';
 import { BrowserSecureStorage, BrowserStorage, type KeyValueStorage } from './storage.ts';
 import { BrowserSystem, type BrowserSystemOptions } from './system.ts';
+import { UnavailableBluetooth } from './unavailableBluetooth.ts';
 import { VantUi } from './vantUi.ts';
+import { createBrowserWebSocket } from './webSocket.ts';
 
 /** The browser-side adapters every browser target shares. */
 export interface BrowserPlatform extends Platform {
@@ -25,13 +28,14 @@ function pageStorage(): KeyValueStorage {
 }
 
 /**
- * Assembles the browser adapters. Bluetooth, UDP, WiFi and the cloud transports are filled in
- * by their own modules; until then those slots stay empty.
+ * Assembles the browser adapters with the page's fetch and WebSocket as the cloud transports.
  * @param restartOnLocaleChange true where a new locale restarts the app (Android).
+ * @param bluetooth the Bluetooth LE central; none by default (the adapter cannot be opened).
  */
 export function createBrowserPlatform(
   system: BrowserSystemOptions = {},
   restartOnLocaleChange = false,
+  bluetooth: BluetoothPort = new UnavailableBluetooth(),
 ): BrowserPlatform {
   const storage = pageStorage();
   return {
@@ -41,6 +45,9 @@ export function createBrowserPlatform(
     locale: new BrowserLocale(storage, { restartOnChange: restartOnLocaleChange }),
     ui: new VantUi(),
     clipboard: new BrowserClipboard(),
+    bluetooth,
+    http: new FetchHttp(),
+    webSocket: createBrowserWebSocket(),
   };
 }
 

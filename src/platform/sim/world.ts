@@ -1,0 +1,48 @@
+import { createSimBleWorld, type SimBleWorld } from '../../../sim/ble/world.ts';
+import { AirBeltRadio } from '../../../sim/belt/airRadio.ts';
+import { SimBelt } from '../../../sim/belt/belt.ts';
+import { SimUdp, UdpAir } from '../../../sim/udp/air.ts';
+import { defaultHomeNetwork, SimWifi } from '../../../sim/wifi/wifi.ts';
+import type { HttpPort } from '../ports.ts';
+
+/** Addresses of the simulated hosts on the in-process air; no frame ever leaves the page. */
+const PHONE_ADDRESS = '127.0.0.1';
+const BELT_ADDRESS = '127.0.0.2';
+/** The unprovisioned belt waiting in the simulated bedroom. */
+const BELT_MAC = '3c71bf4a9e05';
+
+/** The simulated bedroom: the Bluetooth devices, the home WiFi, the UDP air and a new belt. */
+export interface SimWorld {
+  ble: SimBleWorld;
+  air: UdpAir;
+  /** The phone's UDP port on the air. */
+  phoneUdp: SimUdp;
+  /** The phone's WiFi service, on the home network. */
+  wifi: SimWifi;
+  belt: SimBelt;
+}
+
+export interface SimWorldOptions {
+  /** Where the belt reports in once it has joined the WiFi: the reference cloud. */
+  cloudBase: string;
+  http: HttpPort;
+  /** The key the cloud's device side expects. */
+  deviceKey: string;
+}
+
+export function createSimWorld(options: SimWorldOptions): SimWorld {
+  const air = new UdpAir();
+  const belt = new SimBelt(new AirBeltRadio(air, BELT_ADDRESS), {
+    mac: BELT_MAC,
+    home: defaultHomeNetwork,
+    deviceKey: options.deviceKey,
+    cloud: { base: options.cloudBase, http: options.http },
+  });
+  return {
+    ble: createSimBleWorld(),
+    air,
+    phoneUdp: new SimUdp(air, PHONE_ADDRESS),
+    wifi: new SimWifi(defaultHomeNetwork),
+    belt,
+  };
+}
