@@ -7,6 +7,8 @@ import { RecordingHttp } from '../../cloud/testing/client.ts';
 import { listeningServer } from '../../cloud/testing/listeningServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
 import { setLogSink } from '../../lib/log.ts';
+import type { WeChatPort } from '../../platform/ports.ts';
+import { SimWeChat } from '../../platform/sim/weChat.ts';
 
 let server: TestServer;
 let base: string;
@@ -38,13 +40,14 @@ function newPhone(): string {
 }
 
 /** The app against the reference server (or `settings`), signed out, with `route` open on top. */
-async function open(route: string, settings = settingsFor(base)) {
+async function open(route: string, settings = settingsFor(base), query = '', weChat?: WeChatPort) {
   const platform = createTestPlatform();
+  if (weChat !== undefined) platform.weChat = weChat;
   http = new RecordingHttp(platform.http);
   platform.http = http;
   app = await startApp(platform, undefined, settings);
   const mounted = app;
-  mounted.context.navigator.open(`/${route}`);
+  mounted.context.navigator.open(`/${route}${query}`);
   const screen = (): DOMWrapper<Element> => mounted.wrapper.find(`[data-route="${route}"]`);
   await vi.waitFor(() => expect(screen().find('.form-button').exists()).toBe(true));
   const field = (placeholder: string) => screen().find(`input[placeholder="${placeholder}"]`);
@@ -262,5 +265,37 @@ describe('signing in', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen.context.navigator.entries.map((e) => e.route)).toEqual(['pages/login/login1']);
     expect(screen.context.stores.localStore.state.sessionToken).toBeNull();
+  });
+});
+
+describe('the phone-number authorisation', () => {
+  it.each([
+    [
+      'gives way to the url it was opened with',
+      '?url=/pages/family/family',
+      ['pages/start/start', 'pages/family/family'],
+    ],
+    ['goes back without a url', '', ['pages/start/start']],
+  ])('signs in with the shared number and %s', async (_case, query, stack) => {
+    const phone = newPhone();
+    const screen = await open('pages/login/login', settingsFor(base), query, new SimWeChat({ phone }));
+    await screen.tap('.form-button');
+    await vi.waitFor(() => expect(screen.context.stores.localStore.state.sessionToken).not.toBeNull());
+    expect(screen.context.stores.localStore.state.userInfo).toMatchObject({ Phone: phone, AreaCode: '86' });
+    expect(screen.context.navigator.entries.map((e) => e.route)).toEqual(stack);
+  });
+
+  it('stays signed out and sends nothing when the user declines to share the number', async () => {
+    const screen = await open(
+      'pages/login/login',
+      settingsFor(base),
+      '',
+      new SimWeChat({ sharesNumber: false }),
+    );
+    const before = screen.requests();
+    await screen.tap('.form-button');
+    expect(screen.requests()).toEqual(before);
+    expect(screen.context.stores.localStore.state.sessionToken).toBeNull();
+    expect(screen.busy()).toBe(false);
   });
 });
