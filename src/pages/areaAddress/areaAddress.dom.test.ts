@@ -1,5 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appContextKey } from '../../app/context.ts';
+import { startApp } from '../../app/testing/mount.ts';
+import { createTestPlatform } from '../../app/testing/platform.ts';
+import AreaAddressScreen from './areaAddress.vue';
 import AreaAddressDirectory from './AreaAddressDirectory.vue';
 import { areaGroups } from './areas.ts';
 
@@ -77,4 +81,20 @@ describe('the area picker', () => {
     await picker.touch('touchstart', 'H');
     expect(picker.scrollTo).toHaveBeenCalledTimes(2);
   });
+});
+
+it('says there is no data when the area table is empty', async () => {
+  const platform = createTestPlatform();
+  const { context, wrapper } = await startApp(platform);
+  const screen = mount(AreaAddressScreen, {
+    props: { groups: [] },
+    global: { provide: { [appContextKey as symbol]: context } },
+  });
+  expect(platform.ui.events).toContainEqual({
+    kind: 'toast',
+    options: { title: '没有数据', duration: 1500 },
+  });
+  screen.unmount();
+  context.cloud.stop();
+  wrapper.unmount();
 });
