@@ -1,12 +1,20 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PullRefresh } from 'vant';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TestServer } from '../../../server/testServer.ts';
+import App from '../../app/App.vue';
+import { createTestPlatform, settingsFor, testSettings } from '../../app/testing/platform.ts';
 import { startApp, type MountedApp } from '../../app/testing/mount.ts';
-import type { BleDevice } from '../../stores/bleStore.ts';
 import type { EquipmentRecord } from '../../cloud/contract/index.ts';
+import { RecordingHttp } from '../../cloud/testing/client.ts';
+import { listeningServer } from '../../cloud/testing/listeningServer.ts';
+import type { BleDevice } from '../../stores/bleStore.ts';
+import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
 
 let app: MountedApp | undefined;
 
 afterEach(() => {
+  app?.context.cloud.stop();
   app?.wrapper.unmount();
   app = undefined;
 });
@@ -33,7 +41,7 @@ const belt: EquipmentRecord = { Mac: 'a4cf12b3c8d0', Name: 'b3c8d0', TypeID: 2, 
 
 /** Starts the app on the start screen with these nearby devices and registered devices, shown. */
 async function startWith(nearby: BleDevice[], registered: EquipmentRecord[] = []): Promise<MountedApp> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const started = await startApp();
   for (const device of nearby) started.context.ble.bleStore.actions.addDev({ ...device });
   started.context.stores.devStore.actions.setKey({
@@ -74,14 +82,36 @@ describe('the start screen list', () => {
     expect(mounted.wrapper.find('.start__tail').exists()).toBe(true);
   });
 
-  it('shows the empty state, which opens the Bluetooth adapter, until a device is found', async () => {
+  it('replaces the empty state by the cards once a device is listed', async () => {
     const mounted = await startWith([]);
-    const empty = mounted.wrapper.find('.start__empty');
-    expect(empty.text()).toBe('搜索设备');
+    expect(mounted.wrapper.find('.start__empty').text()).toBe('搜索设备');
     mounted.context.ble.bleStore.actions.addDev({ ...airbed });
     await flushPromises();
     expect(mounted.wrapper.find('.start__empty').exists()).toBe(false);
     expect(names(mounted)).toEqual(['1a1b1c']);
+  });
+
+  it('opens the adapter from the empty state and scans, connecting the bed base it selects', async () => {
+    const mounted = await startWith([]);
+    await mounted.wrapper.find('.start__empty').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mounted.context.stores.bleStore.state.available).toBe(true);
+    const status = () =>
+      Object.fromEntries(
+        cards(mounted).map((c) => [
+          c.find('.device-card__name').text(),
+          c.find('.device-card__online').text(),
+        ]),
+      );
+    expect(status()).toEqual({ '010203': '在线', '0a0b0c': '离线', '1a1b1c': '离线' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(mounted.platform.ble.central.scanning).toBe(false);
+
+    await card(mounted, '010203').trigger('click');
+    mounted.context.navigator.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mounted.context.stores.localStore.state.advertisData).toBeNull();
+    expect(status()).toEqual({ '010203': '在线', '0a0b0c': '离线', '1a1b1c': '离线' });
   });
 
   it('shows a belt offline in the muted colour as soon as its online flag goes false', async () => {
@@ -91,6 +121,24 @@ describe('the start screen list', () => {
     mounted.context.stores.devStore.actions.setIsOnline({ mac: belt.Mac, IsOnline: false });
     await flushPromises();
     expect([status().text(), status().classes('device-card__online--offline')]).toEqual(['离线', true]);
+  });
+});
+
+describe('copying the MAC', () => {
+  it.each([
+    ['shows the toast when the clipboard takes it', true, ['Mac已复制']],
+    ['shows nothing when the clipboard refuses it', false, []],
+  ])('%s', async (_case, accepted, toasts) => {
+    const mounted = await startWith([], [belt]);
+    const written: string[] = [];
+    mounted.platform.clipboard.write = (text) => {
+      written.push(text);
+      return Promise.resolve(accepted ? { ok: true, value: undefined } : { ok: false, error: 'refused' });
+    };
+    await card(mounted, 'b3c8d0').find('.device-card__online').trigger('click');
+    await flushPromises();
+    expect([written, mounted.platform.ui.toasts]).toEqual([[belt.Mac], toasts]);
+    expect(mounted.context.navigator.topRoute()).toBe('pages/start/start');
   });
 });
 
@@ -176,5 +224,174 @@ describe('delete mode', () => {
     expect(card(mounted, 'b3c8d0').find('.device-card__delete').text()).toBe('删除');
     await mounted.wrapper.find('.start__content').trigger('click');
     expect(labels()).toEqual([false, false]);
+  });
+});
+
+/** Waits on real I/O (not on the clock, which may be fake) until `check` holds, for up to 5 s. */
+async function until(check: () => boolean): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((settle) => setImmediate(settle));
+  }
+}
+
+/**
+ * Pulls the list down as the toolkit reports a pull. (Its touch tracking does not attach under
+ * happy-dom; the browser test pulls with a finger.)
+ */
+async function pullDown(mounted: MountedApp): Promise<void> {
+  const pull = mounted.wrapper.findComponent(PullRefresh);
+  pull.vm.$emit('update:modelValue', true);
+  pull.vm.$emit('refresh');
+  await flushPromises();
+}
+
+function refreshing(mounted: MountedApp): boolean {
+  return mounted.wrapper.findComponent(PullRefresh).props('modelValue') === true;
+}
+
+describe('with the reference cloud', () => {
+  let server: TestServer;
+  let base: string;
+  let phones = 0;
+  let macs = 0;
+
+  beforeAll(async () => {
+    ({ server, base } = await listeningServer());
+    // The page shares the server's origin, as the app shares the cloud's behind the dev server.
+    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${base}/`);
+  });
+
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  /** A belt MAC no other test has registered; its last 6 characters are `b3c8` and two more. */
+  function freshMac(): string {
+    macs += 1;
+    return `a4cf12b3c8${macs.toString(16).padStart(2, '0')}`;
+  }
+
+  /** A new account whose family has belts of these MACs registered. */
+  async function accountWithBelts(...macs: string[]) {
+    phones += 1;
+    const user = await server.signUp(`138${String(phones).padStart(8, '0')}`);
+    const register = async (mac: string): Promise<void> => {
+      const reply = await server.call('POST', '/api/manage/equipment', {
+        token: user.Token,
+        body: { Mac: mac, FamilyID: user.Familys[0]?.ID, TypeID: 2, Name: mac.slice(-6) },
+      });
+      expect(reply.code).toBe(200);
+    };
+    for (const mac of macs) await register(mac);
+    return { user, register };
+  }
+
+  /** The app signed in as `user` from an earlier run, on the start screen with its devices loaded. */
+  async function startSignedIn(user: Awaited<ReturnType<typeof accountWithBelts>>['user'], loaded: number) {
+    const platform = createTestPlatform();
+    for (const device of [platform.ble.bedBase, platform.ble.pillow, platform.ble.airbed])
+      platform.ble.central.removePeripheral(device.deviceId);
+    const http = new RecordingHttp(platform.http);
+    platform.http = http;
+    const { Token, ...userInfo } = user;
+    platform.storage.values.set(`${STORE_KEY_PREFIX}localStore`, {
+      ID: user.ID,
+      familyId: user.Familys[0]?.ID ?? null,
+      userInfo,
+    });
+    platform.secureStorage.values.set(SESSION_TOKEN_KEY, Token);
+    const mounted = await startApp(platform, App, settingsFor(base));
+    app = mounted;
+    await vi.advanceTimersByTimeAsync(2000);
+    await until(() => cards(mounted).length === loaded);
+    return { mounted, http };
+  }
+
+  it.each([
+    ['deletes the belt after OK and reloads the devices', [{ confirm: true }], true, false, ['设备已删除！']],
+    ['keeps the belt when the dialog is cancelled', [{ confirm: false }], false, false, []],
+    [
+      'keeps the list and adds no toast of its own when the server refuses',
+      [{ confirm: true }],
+      true,
+      true,
+      ['请求出错！'],
+    ],
+  ] as const)('%s', async (_case, answers, sent, goneBefore, toasts) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const mac = freshMac();
+    const name = mac.slice(-6);
+    const { user } = await accountWithBelts(mac);
+    const { mounted, http } = await startSignedIn(user, 1);
+    if (goneBefore) await server.call('DELETE', `/api/manage/equipment/${mac}`, { token: user.Token });
+    const equipmentLines = () => http.lines(base).filter((line) => line.includes('/api/manage/equipment'));
+    const before = equipmentLines().length;
+
+    await longPress(card(mounted, name));
+    mounted.platform.ui.answerModals(...answers);
+    await card(mounted, name).find('.device-card__delete').trigger('click');
+    await until(() => mounted.platform.ui.modals.length === 1);
+    if (sent) await until(() => mounted.platform.ui.toasts.length === toasts.length && toasts.length > 0);
+    await flushPromises();
+
+    expect(mounted.platform.ui.modals).toEqual([{ title: '确定删除该设备吗？' }]);
+    expect(mounted.platform.ui.toasts).toEqual(toasts);
+    const deleted = sent && !goneBefore;
+    expect(equipmentLines().slice(before)).toEqual(
+      sent
+        ? [
+            `DELETE /api/manage/equipment/${mac}`,
+            ...(deleted ? [`GET /api/manage/equipment/family/${user.Familys[0]?.ID}/equipments`] : []),
+          ]
+        : [],
+    );
+    expect(names(mounted)).toEqual(deleted ? [] : [name]);
+  });
+
+  it('scans for 2 s on a pull, reloads the families and hides the indicator 250 ms after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const [first, second] = [freshMac(), freshMac()];
+    const { user, register } = await accountWithBelts(first);
+    const { mounted } = await startSignedIn(user, 1);
+    await mounted.context.ble.adapter.openBleAdapter();
+    await register(second);
+    const { devStore } = mounted.context.stores;
+    const stamp = devStore.state.familysStamp;
+
+    await pullDown(mounted);
+    expect([refreshing(mounted), mounted.platform.ble.central.scanning]).toEqual([true, true]);
+    await until(() => devStore.state.familysStamp > stamp);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(refreshing(mounted)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refreshing(mounted)).toBe(false);
+    await until(() => cards(mounted).length === 2);
+    expect(names(mounted)).toEqual([first.slice(-6), second.slice(-6)]);
+
+    await vi.advanceTimersByTimeAsync(1749);
+    expect(mounted.platform.ble.central.scanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mounted.platform.ble.central.scanning).toBe(false);
+  });
+});
+
+describe('a pull while the cloud is unreachable', () => {
+  it('still hides the indicator 250 ms after the failed request and keeps the list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const mounted = await startApp(createTestPlatform(), App, testSettings);
+    app = mounted;
+    await vi.advanceTimersByTimeAsync(0);
+    await pullDown(mounted);
+    expect(refreshing(mounted)).toBe(true);
+    await until(() => mounted.platform.ui.toasts.length > 0);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(refreshing(mounted)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([refreshing(mounted), mounted.platform.ui.toasts]).toEqual([false, ['请检查是否联网！']]);
+    expect(mounted.wrapper.find('.start__empty').exists()).toBe(true);
   });
 });
