@@ -114,6 +114,13 @@ describe('the start screen list', () => {
     expect(status()).toEqual({ '010203': '在线', '0a0b0c': '离线', '1a1b1c': '离线' });
   });
 
+  it('opens the info panel from the gear', async () => {
+    const mounted = await startWith([]);
+    await mounted.wrapper.find('[data-icon="gear"]').trigger('click');
+    await flushPromises();
+    expect(mounted.wrapper.find('.info-panel__title').text()).toBe('信息');
+  });
+
   it('shows a belt offline in the muted colour as soon as its online flag goes false', async () => {
     const mounted = await startWith([], [belt]);
     const status = () => card(mounted, 'b3c8d0').find('.device-card__online');
