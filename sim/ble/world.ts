@@ -2,8 +2,12 @@ import { createBleSystem, type BleSystem } from '../../src/ble/bleSystem.ts';
 import type { ConnectRetry } from '../../src/ble/connectionManager.ts';
 import { createSampleDecoder } from '../../src/ble/decode.ts';
 import { createAppEvents, type AppEvents } from '../../src/lib/appEvents.ts';
-import { FakeSystem, MemorySecureStorage, RecordingNavigation } from '../../src/lib/testPorts.ts';
-import { FakeLocalePort } from '../../src/locale/testing/fakes.ts';
+import {
+  MemoryLocale,
+  MemorySecureStorage,
+  RecordingNavigation,
+  ScriptedSystem,
+} from '../../src/lib/testPorts.ts';
 import { createTranslators } from '../../src/locale/translators.ts';
 import { createLocalStore, type LocalStore } from '../../src/stores/localStore.ts';
 import { SimAirbed } from './airbed.ts';
@@ -33,29 +37,14 @@ export function createSimBleWorld(random: () => number = Math.random): SimBleWor
   return { central, bedBase, pillow, airbed };
 }
 
-/** A phone whose restarts are counted. */
-export class CountingSystem extends FakeSystem {
-  restarts = 0;
-  override restartApp(): void {
-    this.restarts += 1;
-  }
-}
-
-/** A screen stack whose top route the test sets. */
-export class TopRouteNavigation extends RecordingNavigation {
-  top: string | null = 'pages/start/start';
-  override topRoute(): string | null {
-    return this.top;
-  }
-}
-
 /** The app's Bluetooth link wired to a simulated world, with recording fakes for everything else. */
 export interface LinkTestbed extends SimBleWorld {
   ble: BleSystem;
   localStore: LocalStore;
   events: AppEvents;
-  system: CountingSystem;
-  navigation: TopRouteNavigation;
+  system: ScriptedSystem;
+  /** Its top route starts as the start screen. */
+  navigation: RecordingNavigation;
   ui: RecordingUi;
 }
 
@@ -72,8 +61,9 @@ export interface LinkTestbedOptions {
  */
 export function createLinkTestbed(options: LinkTestbedOptions = {}): LinkTestbed {
   const world = createSimBleWorld(() => 0.5);
-  const system = new CountingSystem();
-  const navigation = new TopRouteNavigation();
+  const system = new ScriptedSystem();
+  const navigation = new RecordingNavigation();
+  navigation.top = 'pages/start/start';
   const ui = new RecordingUi();
   const localStore = createLocalStore({
     backend: { read: () => undefined, write: () => undefined },
@@ -81,7 +71,7 @@ export function createLinkTestbed(options: LinkTestbedOptions = {}): LinkTestbed
     secureStorage: new MemorySecureStorage(),
     sessionToken: null,
   });
-  const translators = createTranslators({ locale: new FakeLocalePort('zh-Hans') });
+  const translators = createTranslators({ locale: new MemoryLocale('zh-Hans') });
   const events = createAppEvents();
   const ble = createBleSystem({
     bluetooth: world.central,

@@ -8,7 +8,8 @@ import type { RecordBackend, StateRecord } from '../stores/createStore.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type FamilyRecord } from './contract/index.ts';
 import { createCloud, type Cloud } from './index.ts';
 import { listeningServer } from './testing/listeningServer.ts';
-import { RecordingNavigation, zhTranslators } from './testing/fakes.ts';
+import { RecordingNavigation } from '../lib/testPorts.ts';
+import { zhTranslators } from './testing/fakes.ts';
 
 const BELT = 'a4cf12b3c8f0';
 const NEW_BELT = 'a4cf12b3c8f1';

@@ -8,10 +8,10 @@ import type {
   UiPort,
 } from '../platform/ports.ts';
 import { checkSystemSetting, type SystemSettingKind } from './systemSetting.ts';
-import { FakeSystem } from './testPorts.ts';
+import { ScriptedSystem } from './testPorts.ts';
 
-function phone(settings: SystemSettings, networkType = 'wifi'): FakeSystem {
-  const system = new FakeSystem();
+function phone(settings: SystemSettings, networkType = 'wifi'): ScriptedSystem {
+  const system = new ScriptedSystem();
   system.settings = settings;
   system.networkType = networkType;
   return system;

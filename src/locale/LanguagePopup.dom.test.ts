@@ -1,32 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { FakeSystem } from '../lib/testPorts.ts';
-import type { SystemInfo } from '../platform/ports.ts';
+import { RecordingUi } from '../../sim/ui.ts';
+import { MemoryLocale, ScriptedSystem, systemInfo } from '../lib/testPorts.ts';
 import LanguagePopup from './LanguagePopup.vue';
-import { FakeLocalePort, FakeUi } from './testing/fakes.ts';
 import { createTranslators } from './translators.ts';
 
-function systemOf(platform: string): FakeSystem {
-  const system = new FakeSystem();
-  const info: SystemInfo = {
-    platform,
-    statusBarHeight: 20,
-    screenWidth: 375,
-    screenHeight: 667,
-    safeArea: { top: 20, bottom: 667, left: 0, right: 375, width: 375, height: 647 },
-    safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 },
-    language: 'zh-CN',
-  };
-  system.info = info;
-  return system;
-}
-
 async function openPopup(platform: string, answer: 'confirm' | 'cancel' = 'confirm') {
-  const locale = new FakeLocalePort('zh-Hans', 'zh-CN');
-  const ui = new FakeUi(answer);
+  const locale = new MemoryLocale('zh-Hans', 'zh-CN');
+  // The popup itself must move the check mark and switch the texts, so choices go unreported.
+  locale.reportsChoices = false;
+  const ui = new RecordingUi();
+  ui.answerModals(answer === 'confirm' ? { confirm: true } : { confirm: false });
   const translators = createTranslators({ locale });
+  const system = new ScriptedSystem(systemInfo({ platform, statusBarHeight: 20 }));
   const wrapper = mount(LanguagePopup, {
-    props: { platform: { system: systemOf(platform), locale, ui }, translators },
+    props: { platform: { system, locale, ui }, translators },
   });
   wrapper.vm.open();
   await flushPromises();

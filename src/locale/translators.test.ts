@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from '../lib/log.ts';
+import { MemoryLocale } from '../lib/testPorts.ts';
 import { catalogue } from './messages/index.ts';
-import { FakeLocalePort } from './testing/fakes.ts';
 import { createTranslators } from './translators.ts';
 import { LOCALES, type LocaleCode } from './types.ts';
 
 const zhHans: Readonly<Record<string, string>> = catalogue['zh-Hans'];
 
 function translatorsFor(chosen: string, systemLanguage = 'zh-CN', minLanguage: string | null = null) {
-  return createTranslators({ locale: new FakeLocalePort(chosen, systemLanguage), minLanguage });
+  return createTranslators({ locale: new MemoryLocale(chosen, systemLanguage), minLanguage });
 }
 
 afterEach(() => setLogSink(null));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Translate } from '../locale/types.ts';
 import { createFoundationStores } from './index.ts';
 import { loadRecords } from './records.ts';
-import { FakeSystem, MemorySecureStorage, MemoryStorage, RecordingNavigation } from '../lib/testPorts.ts';
+import { MemorySecureStorage, MemoryStorage, RecordingNavigation, ScriptedSystem } from '../lib/testPorts.ts';
 
 const prefixed =
   (prefix: string): Translate =>
@@ -15,7 +15,7 @@ describe('createFoundationStores', () => {
       backend: await loadRecords(new MemoryStorage(), []),
       translators: { t: prefixed('t'), launch: prefixed('launch'), launchMin: prefixed('min') },
       navigation: new RecordingNavigation(),
-      system: new FakeSystem(),
+      system: new ScriptedSystem(),
       secureStorage: new MemorySecureStorage(),
       sessionToken: 'tok',
     });

@@ -1,52 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../lib/log.ts';
-import type { SystemInfo } from '../platform/ports.ts';
-import { FakeSystem } from '../lib/testPorts.ts';
+import { ScriptedSystem, systemInfo } from '../lib/testPorts.ts';
 import { createShowStore } from './showStore.ts';
-
-function phoneWith(info: SystemInfo | Error): FakeSystem {
-  const system = new FakeSystem();
-  system.info = info;
-  return system;
-}
-
-function infoOf(
-  platform: string,
-  statusBarHeight: number,
-  width: number,
-  height: number,
-  bottomInset: number,
-): SystemInfo {
-  return {
-    platform,
-    statusBarHeight,
-    screenWidth: width,
-    screenHeight: height,
-    safeArea: { top: statusBarHeight, bottom: height - bottomInset, left: 0, right: width, width, height },
-    safeAreaInsets: { top: statusBarHeight, bottom: bottomInset, left: 0, right: 0 },
-    language: 'zh-Hans-CN',
-  };
-}
 
 describe('getSystemInfo', () => {
   it.each([
     [
       'Android with a 24 px status bar',
-      infoOf('android', 24, 375, 667, 0),
+      systemInfo({ platform: 'android', statusBarHeight: 24 }),
       { CustomBar: 74, zoomW: 1, cuTabbarHeight: 50 },
     ],
     [
       'iOS with a 44 px status bar',
-      infoOf('ios', 44, 375, 812, 34),
+      systemInfo({ platform: 'ios', screenHeight: 812, bottomInset: 34 }),
       { CustomBar: 89, cuTabbarHeight: 67, safeAreaBottom: 34 },
     ],
     [
       'a 414 px wide screen',
-      infoOf('android', 24, 414, 896, 0),
+      systemInfo({ platform: 'android', statusBarHeight: 24, screenWidth: 414, screenHeight: 896 }),
       { zoomW: 1.104, cuTabbarHeight: 55.2, screenHeight: 896 },
     ],
   ])('fills the metrics on %s', async (_label, info, expected) => {
-    const store = createShowStore(phoneWith(info));
+    const store = createShowStore(new ScriptedSystem(info));
     await store.actions.getSystemInfo();
     expect(store.state).toMatchObject({ StatusBar: info.statusBarHeight, CustomRight: 0, ...expected });
     expect(store.state.CustomBar - store.state.StatusBar).toBe(info.platform === 'android' ? 50 : 45);
@@ -55,7 +30,7 @@ describe('getSystemInfo', () => {
   it('keeps the defaults and logs when the system information cannot be read', async () => {
     const lines: string[] = [];
     setLogSink((_level, _tag, message) => lines.push(message));
-    const store = createShowStore(phoneWith(new Error('no bridge')));
+    const store = createShowStore(new ScriptedSystem(new Error('no bridge')));
     await store.actions.getSystemInfo();
     setLogSink(null);
     expect(store.state).toMatchObject({
@@ -78,7 +53,7 @@ describe('setTime', () => {
   });
 
   it('starts one clock that refreshes timeNow every second, however often it is called', async () => {
-    const store = createShowStore(new FakeSystem());
+    const store = createShowStore(new ScriptedSystem());
     expect(store.state.timeNow).toBe(1_000_000);
     store.actions.setTime();
     store.actions.setTime();

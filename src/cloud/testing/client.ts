@@ -3,7 +3,8 @@ import { RecordingUi } from '../../../sim/ui.ts';
 import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/ports.ts';
 import { FetchHttp } from '../../platform/web/http.ts';
 import { createApiClient, type ApiClient } from '../apiClient.ts';
-import { RecordingNavigation, zhTranslators } from './fakes.ts';
+import { RecordingNavigation } from '../../lib/testPorts.ts';
+import { zhTranslators } from './fakes.ts';
 
 /** An HTTP port that records every request before passing it on. */
 export class RecordingHttp implements HttpPort {

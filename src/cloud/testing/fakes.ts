@@ -1,4 +1,3 @@
-import type { Navigation } from '../../lib/navigation.ts';
 import type { Translators } from '../../locale/types.ts';
 import type { Outcome, SocketConnection, SocketHandlers, WebSocketPort } from '../../platform/ports.ts';
 
@@ -18,30 +17,6 @@ const translate = (key: string): string => texts[key] ?? key;
 
 /** Translators fixed to zh-Hans for the keys above. */
 export const zhTranslators: Translators = { t: translate, launch: translate, launchMin: translate };
-
-/** A screen stack that records what was asked of it. */
-export class RecordingNavigation implements Navigation {
-  readonly opened: string[] = [];
-  backs = 0;
-  open(url: string): void {
-    this.opened.push(url);
-  }
-  replace(url: string): void {
-    this.opened.push(url);
-  }
-  relaunch(url: string): void {
-    this.opened.push(url);
-  }
-  back(): void {
-    this.backs += 1;
-  }
-  topRoute(): string | null {
-    return null;
-  }
-  belowRoute(): string | null {
-    return null;
-  }
-}
 
 /** One connection of {@link FakeWebSocket}; the test drives its events. */
 export class FakeConnection implements SocketConnection {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { ScriptedSystem, createTestPlatform } from '../../app/testing/platform.ts';
+import { ScriptedSystem, createTestPlatform, systemInfo } from '../../app/testing/platform.ts';
 import { startApp, type MountedApp } from '../../app/testing/mount.ts';
 import KxCustomBar from './KxCustomBar.vue';
 
@@ -21,7 +21,7 @@ describe('kx-customBar', () => {
   ])(
     'on %s with a %i px status bar is %s high with a %s row',
     async (platform, statusBarHeight, full, row) => {
-      const system = new ScriptedSystem({ ...new ScriptedSystem().info, platform, statusBarHeight });
+      const system = new ScriptedSystem(systemInfo({ platform, statusBarHeight }));
       app = await startApp(createTestPlatform({ system }), withChevron);
       const bar = app.wrapper.find('.kx-custom-bar');
       expect(bar.attributes('style')).toContain(`height: ${full}`);
