@@ -107,7 +107,7 @@ describe.skipIf(inject('cloudUrl') === '')('the start screen in the simulated be
     await empty.tap();
     await expect.poll(async () => (await names()).sort()).toEqual(NEARBY);
     // The first bed base found is selected and connected.
-    const bed = start.locator('.device-card', { hasText: NEARBY[0] });
+    const bed = start.locator('.device-card', { has: page.locator('[data-kind="bed"]') });
     await expect.poll(() => bed.locator('.device-card__online').textContent()).toBe('在线');
     expect(
       await start
@@ -139,6 +139,16 @@ describe.skipIf(inject('cloudUrl') === '')('the start screen in the simulated be
       )
       .toBe('在线');
     await screenshot(page, 'start-devices');
+
+    // A 7-character name is cut to 6 with the notice; the name stays on this phone.
+    await bed.locator('.device-card__name').tap();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('input').getAttribute('placeholder')).toBe('输入设备名称！');
+    await dialog.locator('input').fill('卧室的大床头灯');
+    await screenshot(page, 'start-rename');
+    await dialog.locator('.van-dialog__confirm').tap();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toBe('设备名称长度最大为6');
+    await expect.poll(() => bed.locator('.device-card__name').textContent()).toBe('卧室的大床头');
     expect(problems).toEqual([]);
     await page.context().close();
   });
