@@ -1,7 +1,6 @@
-import { deviceNames, gatt, ignoredNotifyIds } from '../../src/ble/gatt.ts';
-import type { SimService } from './peripheral.ts';
-import { padded, readClock, type DeviceClock } from './deviceBytes.ts';
-import { GattDevice, notifying, readable, writable, type SimDeviceOptions } from './gattDevice.ts';
+import { deviceNames } from '../../src/ble/gatt.ts';
+import { padded, type DeviceClock } from './deviceBytes.ts';
+import { AirDevice, pumpField, type SimDeviceOptions } from './gattDevice.ts';
 import { Ramp } from './ramp.ts';
 
 export interface SimAirbedOptions extends SimDeviceOptions {
@@ -43,11 +42,6 @@ interface Half {
   massage: boolean;
 }
 
-/** Status field of an action: 1 inflating, 2 deflating, 0 otherwise. */
-function actionField(direction: -1 | 0 | 1): number {
-  return direction === 1 ? 1 : direction === -1 ? 2 : 0;
-}
-
 /**
  * The simulated airbed "qvx airbed" on service FFE0, two halves of five air zones each: commands
  * on FFE1; the status text on FFE2; the pressure replies of 2253 and 2254 on FFE5, as the next read
@@ -63,24 +57,10 @@ function actionField(direction: -1 | 0 | 1): number {
  * Zone and half fields read 1 while inflating and 2 while deflating; a pump stops by itself at
  * 0 or {@link maxPressure}. Pressure replies are the half's mean pressure, high byte first.
  */
-export class SimAirbed extends GattDevice {
+export class SimAirbed extends AirDevice {
   readonly name = deviceNames.airbed;
-  readonly services: readonly SimService[] = [
-    {
-      uuid: gatt.serviceId1,
-      characteristics: [
-        { uuid: gatt.characteristicId8, properties: writable },
-        { uuid: gatt.characteristicId9, properties: readable },
-        { uuid: ignoredNotifyIds[1] ?? '', properties: notifying },
-        { uuid: gatt.characteristicId10, properties: readable },
-      ],
-    },
-  ];
-
   private readonly options: SimAirbedOptions;
   private readonly halves: [Half, Half];
-  private clock: DeviceClock | null = null;
-  private reply = new Uint8Array(0);
 
   constructor(options: Partial<SimAirbedOptions> = {}) {
     const full: SimAirbedOptions = {
@@ -91,7 +71,7 @@ export class SimAirbed extends GattDevice {
       pumpSpeed: 20,
       ...options,
     };
-    super(gatt.characteristicId8, full);
+    super(full);
     this.options = full;
     this.halves = [this.freshHalf(), this.freshHalf()];
   }
@@ -107,12 +87,7 @@ export class SimAirbed extends GattDevice {
     return { halves: [half(this.halves[0]), half(this.halves[1])], clock: this.clock && { ...this.clock } };
   }
 
-  protected command(frame: Uint8Array): void {
-    if (frame[0] !== 0x77 || frame[1] !== 0xee) return;
-    if (frame[2] === 0x02) {
-      this.clock = readClock(frame, 3) ?? this.clock;
-      return;
-    }
+  protected airCommand(frame: Uint8Array): void {
     const half = frame[2] === 0x01 ? this.halves[(frame[3] ?? 0) - 1] : undefined;
     if (!half) return;
     switch (frame[4] ?? 0) {
@@ -138,17 +113,9 @@ export class SimAirbed extends GattDevice {
     }
   }
 
-  protected valueOf(characteristicId: string): Uint8Array | null {
-    if (characteristicId === gatt.characteristicId9) return this.status();
-    if (characteristicId === gatt.characteristicId10) return this.reply;
-    return null;
-  }
-
-  protected clear(): void {
+  protected clearAir(): void {
     this.halves[0] = this.freshHalf();
     this.halves[1] = this.freshHalf();
-    this.clock = null;
-    this.reply = new Uint8Array(0);
   }
 
   private freshHalf(): Half {
@@ -182,11 +149,11 @@ export class SimAirbed extends GattDevice {
   private halfFields(half: Half): number[] {
     const now = this.now();
     const whole = half.zones.find((z) => z.byWhole && z.ramp.moving(now));
-    const zones = half.zones.map((z) => (z.byWhole ? 0 : actionField(z.ramp.direction(now))));
-    return [half.adaptive ? 1 : 0, whole ? actionField(whole.ramp.direction(now)) : 0, ...zones];
+    const zones = half.zones.map((z) => (z.byWhole ? 0 : pumpField(z.ramp.direction(now))));
+    return [half.adaptive ? 1 : 0, whole ? pumpField(whole.ramp.direction(now)) : 0, ...zones];
   }
 
-  private status(): Uint8Array {
+  protected status(): Uint8Array {
     const [left, right] = this.halves;
     return padded([
       ...this.halfFields(left),

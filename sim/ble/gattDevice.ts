@@ -1,4 +1,6 @@
+import { gatt, ignoredNotifyIds } from '../../src/ble/gatt.ts';
 import type { BleCharacteristicProperties } from '../../src/platform/ports.ts';
+import { readClock, type DeviceClock } from './deviceBytes.ts';
 import type { SimEmit, SimPeripheral, SimService } from './peripheral.ts';
 
 /** Options every simulated device takes. */
@@ -76,4 +78,62 @@ export abstract class GattDevice implements SimPeripheral {
   protected abstract valueOf(characteristicId: string): Uint8Array | null;
   /** Back to the state the device was created with. */
   protected abstract clear(): void;
+}
+
+/** A pump's status field: 1 inflating, 2 deflating, 0 standing. */
+export function pumpField(direction: -1 | 0 | 1): 0 | 1 | 2 {
+  return direction === 1 ? 1 : direction === -1 ? 2 : 0;
+}
+
+/**
+ * The part the air devices (the airbag pillow and the airbed) share on service FFE0: command
+ * frames beginning 77 EE on FFE1, the status on FFE2, the reply to the last query on FFE5, and
+ * the clock set with group 02 (77 EE 02 yy mm dd hh mm ss weekday).
+ */
+export abstract class AirDevice extends GattDevice {
+  readonly services: readonly SimService[] = [
+    {
+      uuid: gatt.serviceId1,
+      characteristics: [
+        { uuid: gatt.characteristicId8, properties: writable },
+        { uuid: gatt.characteristicId9, properties: readable },
+        { uuid: ignoredNotifyIds[1] ?? '', properties: notifying },
+        { uuid: gatt.characteristicId10, properties: readable },
+      ],
+    },
+  ];
+
+  /** The clock as last set by the phone; null until then. */
+  protected clock: DeviceClock | null = null;
+  /** What the next read of FFE5 returns. */
+  protected reply = new Uint8Array(0);
+
+  protected constructor(options: SimDeviceOptions) {
+    super(gatt.characteristicId8, options);
+  }
+
+  protected command(frame: Uint8Array): void {
+    if (frame[0] !== 0x77 || frame[1] !== 0xee) return;
+    if (frame[2] === 0x02) this.clock = readClock(frame, 3) ?? this.clock;
+    else this.airCommand(frame);
+  }
+
+  protected valueOf(characteristicId: string): Uint8Array | null {
+    if (characteristicId === gatt.characteristicId9) return this.status();
+    if (characteristicId === gatt.characteristicId10) return this.reply;
+    return null;
+  }
+
+  protected clear(): void {
+    this.clock = null;
+    this.reply = new Uint8Array(0);
+    this.clearAir();
+  }
+
+  /** Handles a 77 EE command frame of any group but the clock's. */
+  protected abstract airCommand(frame: Uint8Array): void;
+  /** The current value of the status characteristic FFE2. */
+  protected abstract status(): Uint8Array;
+  /** Back to the air state the device was created with. */
+  protected abstract clearAir(): void;
 }

@@ -1,7 +1,6 @@
-import { deviceNames, gatt, ignoredNotifyIds } from '../../src/ble/gatt.ts';
-import type { SimService } from './peripheral.ts';
-import { dayKey, dayKeyOf, decimalByte, hasSum, readClock, type DeviceClock } from './deviceBytes.ts';
-import { GattDevice, notifying, readable, writable, type SimDeviceOptions } from './gattDevice.ts';
+import { deviceNames } from '../../src/ble/gatt.ts';
+import { dayKey, dayKeyOf, decimalByte, hasSum, type DeviceClock } from './deviceBytes.ts';
+import { AirDevice, pumpField, type SimDeviceOptions } from './gattDevice.ts';
 import { Ramp } from './ramp.ts';
 
 export interface SimPillowOptions extends SimDeviceOptions {
@@ -33,26 +32,12 @@ const reportMark = 0xa5;
  * is full or empty. A report is that of the day last selected with 77 EE 03 01 yy mm dd:
  * A5 A5 dd snores, the snore count 0 to 99 written with decimal digits.
  */
-export class SimPillow extends GattDevice {
+export class SimPillow extends AirDevice {
   readonly name = deviceNames.pillow;
-  readonly services: readonly SimService[] = [
-    {
-      uuid: gatt.serviceId1,
-      characteristics: [
-        { uuid: gatt.characteristicId8, properties: writable },
-        { uuid: gatt.characteristicId9, properties: readable },
-        { uuid: ignoredNotifyIds[1] ?? '', properties: notifying },
-        { uuid: gatt.characteristicId10, properties: readable },
-      ],
-    },
-  ];
-
   private readonly air: Ramp;
   private inUse = true;
-  private clock: DeviceClock | null = null;
   private readonly snores = new Map<string, number>();
   private reportDay: { key: string; day: number } | null = null;
-  private reply = new Uint8Array(0);
 
   constructor(options: Partial<SimPillowOptions> = {}) {
     const full: SimPillowOptions = {
@@ -62,7 +47,7 @@ export class SimPillow extends GattDevice {
       fillSeconds: 10,
       ...options,
     };
-    super(gatt.characteristicId8, full);
+    super(full);
     this.air = new Ramp(0, 100 / full.fillSeconds);
   }
 
@@ -85,8 +70,7 @@ export class SimPillow extends GattDevice {
     };
   }
 
-  protected command(frame: Uint8Array): void {
-    if (frame[0] !== 0x77 || frame[1] !== 0xee) return;
+  protected airCommand(frame: Uint8Array): void {
     const group = frame[2];
     const code = frame[3];
     const now = this.now();
@@ -94,8 +78,6 @@ export class SimPillow extends GattDevice {
       if (code === 0x01) this.air.moveTo(100, now);
       else if (code === 0x02) this.air.moveTo(0, now);
       else if (code === 0x03) this.air.stop(now);
-    } else if (group === 0x02) {
-      this.clock = readClock(frame, 3) ?? this.clock;
     } else if (group === 0x03 && code === 0x01) {
       const [yy, mm, dd] = [frame[4] ?? 0, frame[5] ?? 0, frame[6] ?? 0];
       this.reportDay = { key: dayKey(yy, mm, dd), day: dd };
@@ -107,24 +89,18 @@ export class SimPillow extends GattDevice {
     }
   }
 
-  protected valueOf(characteristicId: string): Uint8Array | null {
-    if (characteristicId === gatt.characteristicId9)
-      return new Uint8Array([this.inUse ? 1 : 0, this.action()]);
-    if (characteristicId === gatt.characteristicId10) return this.reply;
-    return null;
+  protected status(): Uint8Array {
+    return new Uint8Array([this.inUse ? 1 : 0, this.action()]);
   }
 
-  protected clear(): void {
+  protected clearAir(): void {
     this.air.reset();
     this.inUse = true;
-    this.clock = null;
     this.snores.clear();
     this.reportDay = null;
-    this.reply = new Uint8Array(0);
   }
 
   private action(): PillowAction {
-    const direction = this.air.direction(this.now());
-    return direction === 1 ? 1 : direction === -1 ? 2 : 0;
+    return pumpField(this.air.direction(this.now()));
   }
 }
