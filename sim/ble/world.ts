@@ -1,3 +1,4 @@
+import { bufferToHex } from '../../src/ble/adapter.ts';
 import { createBleSystem, type BleSystem } from '../../src/ble/bleSystem.ts';
 import type { ConnectRetry } from '../../src/ble/connectionManager.ts';
 import { createSampleDecoder } from '../../src/ble/decode.ts';
@@ -13,6 +14,7 @@ import { createLocalStore, type LocalStore } from '../../src/stores/localStore.t
 import { SimAirbed } from './airbed.ts';
 import { SimBedBase } from './bedBase.ts';
 import { SimCentral } from './central.ts';
+import type { SimPeripheral } from './peripheral.ts';
 import { SimPillow } from './pillow.ts';
 import { RecordingUi } from '../ui.ts';
 
@@ -86,4 +88,24 @@ export function createLinkTestbed(options: LinkTestbedOptions = {}): LinkTestbed
     retry: options.retry,
   });
   return { ...world, ble, localStore, events, system, navigation, ui };
+}
+
+/**
+ * Opens the adapter, lists `device` in the Bluetooth store, connects it and marks it connected,
+ * which creates its link; with `select` it becomes the selected device too. The connection manager
+ * is left out, so only the link's own traffic flows. Gives the device's advertisement hex text.
+ */
+export async function linkDevice(tb: LinkTestbed, device: SimPeripheral, select: boolean): Promise<string> {
+  await tb.ble.adapter.openBleAdapter();
+  const advertisData = bufferToHex(device.advertisData);
+  tb.ble.bleStore.actions.addDev({
+    deviceId: device.deviceId,
+    name: device.name,
+    advertisData,
+    connected: 0,
+  });
+  if (select) tb.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
+  await tb.central.connect(device.deviceId);
+  tb.ble.bleStore.actions.setConnecte({ deviceId: device.deviceId, connected: 1 });
+  return advertisData;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimTraffic } from '../../sim/ble/central.ts';
 import type { GattDevice } from '../../sim/ble/gattDevice.ts';
-import { createLinkTestbed, type LinkTestbed } from '../../sim/ble/world.ts';
+import { createLinkTestbed, linkDevice, type LinkTestbed } from '../../sim/ble/world.ts';
 import { bufferToHex } from './adapter.ts';
 import type { BedLink } from './bedLink.ts';
 import { gatt } from './gatt.ts';
@@ -20,22 +20,9 @@ afterEach(() => tb.central.reset());
 
 const short = (uuid: string): string => uuid.slice(4, 8);
 
-/**
- * Lists a device, selects it, connects it and marks it ready, which creates its link; the
- * connection manager is left out so that only the link's own traffic shows.
- */
+/** Links `device` as the selected one and gives its link. */
 async function linkUp(device: GattDevice = tb.bedBase): Promise<BedLink> {
-  await tb.ble.adapter.openBleAdapter();
-  const advertisData = bufferToHex(device.advertisData);
-  tb.ble.bleStore.actions.addDev({
-    deviceId: device.deviceId,
-    name: device.name,
-    advertisData,
-    connected: 0,
-  });
-  tb.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
-  await tb.central.connect(device.deviceId);
-  tb.ble.bleStore.actions.setConnecte({ deviceId: device.deviceId, connected: 1 });
+  await linkDevice(tb, device, true);
   return tb.ble.bleStore.getters.bleSel.bed as BedLink;
 }
 
