@@ -3,11 +3,10 @@
 // selected bed base under virtual time (expected 750 ms when replies are prompt).
 import { performance } from 'node:perf_hooks';
 import { setImmediate as realImmediate } from 'node:timers';
-import { bufferToHex } from '../src/ble/adapter.ts';
 import { gatt } from '../src/ble/gatt.ts';
 import { SimBedBase } from '../sim/ble/bedBase.ts';
 import type { SimEmit, SimPeripheral } from '../sim/ble/peripheral.ts';
-import { createLinkTestbed, type LinkTestbed } from '../sim/ble/world.ts';
+import { createLinkTestbed, linkDevice } from '../sim/ble/world.ts';
 
 const BUDGET_MS = 2;
 const SENDS = 500;
@@ -47,29 +46,13 @@ class ArrivalClock implements SimPeripheral {
   }
 }
 
-/** Lists, connects and readies a device so that its link exists; selects it when asked. */
-async function linkUp(tb: LinkTestbed, device: SimPeripheral, select: boolean): Promise<string> {
-  await tb.ble.adapter.openBleAdapter();
-  const advertisData = bufferToHex(device.advertisData);
-  tb.ble.bleStore.actions.addDev({
-    deviceId: device.deviceId,
-    name: device.name,
-    advertisData,
-    connected: 0,
-  });
-  if (select) tb.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
-  await tb.central.connect(device.deviceId);
-  tb.ble.bleStore.actions.setConnecte({ deviceId: device.deviceId, connected: 1 });
-  return advertisData;
-}
-
 async function sendToArrival(): Promise<void> {
   const tb = createLinkTestbed();
   const clock = new ArrivalClock(new SimBedBase());
   tb.central.removePeripheral(tb.bedBase.deviceId);
   tb.central.addPeripheral(clock);
   // Not selected: the read queue stops after its first read and the idle clock sync stays off.
-  const advertisData = await linkUp(tb, clock, false);
+  const advertisData = await linkDevice(tb, clock, false);
   await new Promise((resolve) => setTimeout(resolve, 300));
   const times: number[] = [];
   for (let i = 0; i < SENDS; i++) {
@@ -166,7 +149,7 @@ async function rotationPeriod(): Promise<void> {
   time.install();
   try {
     const tb = createLinkTestbed();
-    await linkUp(tb, tb.bedBase, true);
+    await linkDevice(tb, tb.bedBase, true);
     await time.advance(ROTATION_RUN_MS);
     const left = tb.central.traffic
       .filter((t) => t.op === 'read' && t.characteristicId === gatt.characteristicId2)
