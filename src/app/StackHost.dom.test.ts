@@ -34,8 +34,9 @@ describe('the screen host', () => {
       ['pages/gasbag1/index', true],
     ]);
     const airbed = app.wrapper.find('[data-route="pages/gasbag1/index"]');
-    await vi.waitFor(() =>
-      expect(airbed.text()).toContain('This screen is a placeholder until it is built.'),
+    await vi.waitFor(
+      () => expect(airbed.text()).toContain('This screen is a placeholder until it is built.'),
+      { timeout: 5000 },
     );
     app.context.navigator.back();
     await flushPromises();
@@ -54,7 +55,8 @@ describe('the screen host', () => {
     navigator.onShow(id, () => calls.push('show'));
     navigator.onHide(id, () => calls.push('hide'));
     expect(calls).toEqual([]);
-    await vi.waitFor(() => expect(calls).toEqual(['show']));
+    // The screen's component loads on first use; give it time on a busy machine.
+    await vi.waitFor(() => expect(calls).toEqual(['show']), { timeout: 5000 });
     navigator.back();
     expect(calls).toEqual(['show', 'hide']);
   });

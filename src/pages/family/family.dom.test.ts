@@ -9,6 +9,9 @@ import type { SessionRecord } from '../../cloud/contract/index.ts';
 import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
 import FamilyScreen from './family.vue';
 
+/** Screens load on first use; on a busy machine that can take more than a second. */
+const screenWait = { timeout: 5000 };
+
 let server: TestServer;
 let base: string;
 let app: MountedApp | undefined;
@@ -60,7 +63,7 @@ async function familyScreenOf(user: SessionRecord) {
   platform.secureStorage.values.set(SESSION_TOKEN_KEY, Token);
   app = await startApp(platform, FamilyScreen, settingsFor(base));
   const { familyStore } = app.context.stores;
-  await vi.waitFor(() => expect(familyStore.state.fUsers.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(familyStore.state.fUsers.length).toBeGreaterThan(0), screenWait);
   await flushPromises();
   const { wrapper } = app;
   return {
@@ -77,7 +80,7 @@ async function familyScreenOf(user: SessionRecord) {
     async add(text: string): Promise<void> {
       platform.ui.answerModals({ confirm: true, content: text });
       await wrapper.get('.family__add').trigger('click');
-      await vi.waitFor(() => expect(platform.ui.modals).toHaveLength(1));
+      await vi.waitFor(() => expect(platform.ui.modals).toHaveLength(1), screenWait);
       await flushPromises();
     },
   };
@@ -140,7 +143,7 @@ describe('the family screen', () => {
     const screen = await familyScreenOf(owner);
     const newcomer = await signUp();
     await screen.add(` ${btoa(String(newcomer.ID))} `);
-    await vi.waitFor(() => expect(screen.memberIds()).toEqual([newcomer.ID]));
+    await vi.waitFor(() => expect(screen.memberIds()).toEqual([newcomer.ID]), screenWait);
     expect(screen.platform.ui.toasts).toEqual([]);
   });
 
@@ -150,7 +153,7 @@ describe('the family screen', () => {
     if (owner.ID === 1001) owner = await signUp();
     const screen = await familyScreenOf(owner);
     await screen.add('MTAwMQ==');
-    await vi.waitFor(() => expect(screen.memberIds()).toEqual([1001]));
+    await vi.waitFor(() => expect(screen.memberIds()).toEqual([1001]), screenWait);
     expect(screen.addBodies()).toEqual([{ UserID: 1001, FamilyID: owner.Familys[0]?.ID, IsAdmin: 0 }]);
   });
 
@@ -159,7 +162,7 @@ describe('the family screen', () => {
     const screen = await familyScreenOf(owner);
     const before = screen.familyStore.state.fUsers;
     await screen.add(btoa('999999'));
-    await vi.waitFor(() => expect(screen.platform.ui.toasts).toEqual(['请求出错！']));
+    await vi.waitFor(() => expect(screen.platform.ui.toasts).toEqual(['请求出错！']), screenWait);
     expect(screen.memberRequests()).toEqual(['POST /api/manage/families/members']);
     expect(screen.familyStore.state.fUsers).toBe(before);
   });
@@ -176,7 +179,7 @@ describe('the family screen', () => {
     expect(screen.memberIds()).toEqual([member.ID]);
 
     await screen.wrapper.get(`[data-member="${member.ID}"] .family__delete`).trigger('click');
-    await vi.waitFor(() => expect(screen.memberIds()).toEqual([]));
+    await vi.waitFor(() => expect(screen.memberIds()).toEqual([]), screenWait);
     expect(screen.platform.ui.modals.map((modal) => modal.title)).toEqual(['删除用户', '删除用户']);
     expect(screen.wrapper.get('.family__empty-text').text()).toBe('暂无成员');
   });

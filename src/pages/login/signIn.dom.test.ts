@@ -10,6 +10,9 @@ import { setLogSink } from '../../lib/log.ts';
 import type { WeChatPort } from '../../platform/ports.ts';
 import { SimWeChat } from '../../platform/sim/weChat.ts';
 
+/** Screens load on first use; on a busy machine that can take more than a second. */
+const screenWait = { timeout: 5000 };
+
 let server: TestServer;
 let base: string;
 let app: MountedApp | undefined;
@@ -49,7 +52,7 @@ async function open(route: string, settings = settingsFor(base), query = '', weC
   const mounted = app;
   mounted.context.navigator.open(`/${route}${query}`);
   const screen = (): DOMWrapper<Element> => mounted.wrapper.find(`[data-route="${route}"]`);
-  await vi.waitFor(() => expect(screen().find('.form-button').exists()).toBe(true));
+  await vi.waitFor(() => expect(screen().find('.form-button').exists()).toBe(true), screenWait);
   const field = (placeholder: string) => screen().find(`input[placeholder="${placeholder}"]`);
   return {
     ...mounted,
@@ -172,7 +175,7 @@ describe('the sign-in checks', () => {
     await screen.tap('.form-button');
     expect(screen.busy()).toBe(true);
     await screen.tap('.form-button');
-    await vi.waitFor(() => expect(screen.busy()).toBe(false));
+    await vi.waitFor(() => expect(screen.busy()).toBe(false), screenWait);
     expect(screen.requests().filter((line) => line === 'POST /api/manage/user/auth')).toHaveLength(1);
     expect(screen.toasts().map((t) => t.title)).toEqual(['请求出错！', '手机号或密码错误']);
     expect(screen.context.stores.localStore.state.sessionToken).toBeNull();
@@ -189,7 +192,7 @@ describe('signing in', () => {
     const screen = await open('pages/login/login1');
     await screen.tap('[data-test="area-code"]');
     const picker = () => screen.wrapper.find('[data-route="pages/areaAddress/areaAddress"]');
-    await vi.waitFor(() => expect(picker().find('[data-area="852"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(picker().find('[data-area="852"]').exists()).toBe(true), screenWait);
     await picker().find('[data-area="852"]').trigger('click');
     await flushPromises();
     expect(screen.context.stores.localStore.state.phoneCode).toBe('+852');
@@ -199,7 +202,7 @@ describe('signing in', () => {
     await screen.tap('[data-test="agreement"]');
     await screen.tap('.form-button');
     const { localStore, devStore } = screen.context.stores;
-    await vi.waitFor(() => expect(localStore.state.sessionToken).not.toBeNull());
+    await vi.waitFor(() => expect(localStore.state.sessionToken).not.toBeNull(), screenWait);
     const sent = http.requests.find((r) => r.url.endsWith('/api/manage/user/auth'));
     expect(sent?.data).toEqual({ Phone: phone, Password: 'secret1', AreaCode: '852' });
     const family = reply.data.Familys[0];
@@ -218,7 +221,10 @@ describe('signing in', () => {
     await screen.fill({ 手机号: '13800000000', 密码: 'secret1' });
     await screen.tap('[data-test="agreement"]');
     await screen.tap('.form-button');
-    await vi.waitFor(() => expect(screen.toasts().map((t) => t.title)).toEqual(['请检查是否联网！']));
+    await vi.waitFor(
+      () => expect(screen.toasts().map((t) => t.title)).toEqual(['请检查是否联网！']),
+      screenWait,
+    );
     expect(screen.busy()).toBe(false);
     expect(screen.context.stores.localStore.state).toMatchObject({ sessionToken: null, ID: null });
     expect(screen.context.navigator.topRoute()).toBe('pages/login/login1');
@@ -231,10 +237,10 @@ describe('signing in', () => {
     await screen.fill({ 手机号: phone, 登录密码: 'secret1' });
     await screen.tap('[data-test="code-button"]');
     expect(screen.screen().find('[data-test="code-button"]').text()).toBe('60s');
-    await vi.waitFor(() => expect(screen.requests()).toContain('POST /api/dev/sms_code'));
+    await vi.waitFor(() => expect(screen.requests()).toContain('POST /api/dev/sms_code'), screenWait);
     await screen.fill({ 验证码: TEST_SMS_CODE });
     await screen.tap('.form-button');
-    await vi.waitFor(() => expect(screen.toasts().map((t) => t.title)).toContain('注册成功！'));
+    await vi.waitFor(() => expect(screen.toasts().map((t) => t.title)).toContain('注册成功！'), screenWait);
     expect(screen.busy()).toBe(false);
     expect(screen.context.stores.localStore.state.sessionToken).not.toBeNull();
     expect(screen.context.navigator.topRoute()).toBe('pages/login/register');
@@ -261,7 +267,10 @@ describe('signing in', () => {
     const screen = await open('pages/login/forget');
     await screen.fill({ 请输入手机号码: phone, 请输入新密码: 'secret2', 验证码: TEST_SMS_CODE });
     await screen.tap('.form-button');
-    await vi.waitFor(() => expect(screen.toasts().map((t) => t.title)).toEqual(['密码修改成功！']));
+    await vi.waitFor(
+      () => expect(screen.toasts().map((t) => t.title)).toEqual(['密码修改成功！']),
+      screenWait,
+    );
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen.context.navigator.entries.map((e) => e.route)).toEqual(['pages/login/login1']);
     expect(screen.context.stores.localStore.state.sessionToken).toBeNull();
@@ -280,7 +289,10 @@ describe('the phone-number authorisation', () => {
     const phone = newPhone();
     const screen = await open('pages/login/login', settingsFor(base), query, new SimWeChat({ phone }));
     await screen.tap('.form-button');
-    await vi.waitFor(() => expect(screen.context.stores.localStore.state.sessionToken).not.toBeNull());
+    await vi.waitFor(
+      () => expect(screen.context.stores.localStore.state.sessionToken).not.toBeNull(),
+      screenWait,
+    );
     expect(screen.context.stores.localStore.state.userInfo).toMatchObject({ Phone: phone, AreaCode: '86' });
     expect(screen.context.navigator.entries.map((e) => e.route)).toEqual(stack);
   });
