@@ -7,6 +7,7 @@ import { createTestPlatform, settingsFor, testSettings } from '../../app/testing
 import { startApp, type MountedApp } from '../../app/testing/mount.ts';
 import type { EquipmentRecord } from '../../cloud/contract/index.ts';
 import { RecordingHttp } from '../../cloud/testing/client.ts';
+import { SimCloudFunction } from '../../platform/sim/cloudFunction.ts';
 import { listeningServer } from '../../cloud/testing/listeningServer.ts';
 import type { BleDevice } from '../../stores/bleStore.ts';
 import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
@@ -218,6 +219,22 @@ describe('opening a device', () => {
     expect([localStore.state.mac, localStore.state.advertisData]).toEqual([null, null]);
     for (const store of [pageStore, beltPageStore])
       expect([store.state.current, store.state.current1, store.state.current2]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the info panel on the start screen', () => {
+  it('asks the cloud for the hidden switch again each time the start screen shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const platform = createTestPlatform();
+    const cloud = new SimCloudFunction();
+    platform.cloudFunction = cloud;
+    app = await startApp(platform);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cloud.calls).toHaveLength(1);
+    app.context.navigator.open('/pages/start/style2/index');
+    app.context.navigator.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cloud.calls).toHaveLength(2);
   });
 });
 
