@@ -59,6 +59,15 @@ describe('NodeUdp', () => {
     },
   );
 
+  it('fails a send whose socket is closed while it is under way, without throwing', async () => {
+    const udp = adapter();
+    const port = await freeLoopbackPort();
+    await udp.openReceiver(port, () => undefined);
+    const sending = udp.send('1', '127.0.0.1', port, port);
+    await udp.close(port);
+    expect((await sending).ok).toBe(false);
+  });
+
   it('fails to open a second receiver on a port in use and closes harmlessly twice', async () => {
     const udp = adapter();
     const port = await freeLoopbackPort();

@@ -77,9 +77,14 @@ export class NodeUdp implements UdpPort {
     const socket = await this.senderFor(localPort);
     if (!socket.ok) return socket;
     return new Promise((resolve) => {
-      socket.value.send(Buffer.from(payload, 'utf8'), port, LOOPBACK, (error) => {
-        resolve(error ? failed(error) : done);
-      });
+      try {
+        socket.value.send(Buffer.from(payload, 'utf8'), port, LOOPBACK, (error) => {
+          resolve(error ? failed(error) : done);
+        });
+      } catch (error) {
+        // The socket was closed while the send waited for it.
+        resolve(failed(error));
+      }
     });
   }
 
