@@ -49,6 +49,13 @@ describe('setKey', () => {
     ['missing middle part sets the last part at the record reached', 'x.y', 3, (s: StateRecord) => s.y, 3],
     ['middle part that is not a record is skipped', 'plain.z', 4, (s: StateRecord) => s.z, 4],
     [
+      'inherited "__proto__" is no member: the last part lands on the top record, not on every object',
+      '__proto__.polluted',
+      1,
+      (s: StateRecord) => [Object.hasOwn(s, 'polluted'), ({} as StateRecord).polluted],
+      [true, undefined],
+    ],
+    [
       'dotted MAC key adds a member',
       'names.aa11',
       'bed',
@@ -58,7 +65,7 @@ describe('setKey', () => {
   ])('%s', (_label, key, value, read, expected) => {
     const store = makeStore();
     store.actions.setKey({ key, value });
-    expect(read(store.state)).toBe(expected);
+    expect(read(store.state)).toEqual(expected);
   });
 
   it('replaces list contents in place, and observers run once', async () => {

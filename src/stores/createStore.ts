@@ -75,7 +75,8 @@ export function setKeyIn(state: StateRecord, { key, value }: SetKeyPayload): voi
   const last = parts.pop() ?? '';
   let target: StateRecord = state;
   for (const part of parts) {
-    const next = target[part];
+    // Own members only: an inherited "__proto__" or "constructor" is no member to step into.
+    const next = Object.hasOwn(target, part) ? target[part] : undefined;
     if (typeNameOf(next) === 'object') target = next as StateRecord;
   }
   const current = target[last];
