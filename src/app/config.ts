@@ -1,17 +1,8 @@
 /** The name the app shows to users. */
 export const APP_NAME = 'Nuvrel智能';
-/** The version shown to users and its integer code. */
-export const APP_VERSION = '1.1.0';
-export const APP_VERSION_CODE = 110;
 
 /** The entry screen: the first screen of every launch and the target of the back chevron. */
 export const ENTRY_ROUTE = 'pages/start/start';
-
-/** Time limits of the cloud transports, in ms. */
-export const HTTP_TIMEOUT_MS = 60_000;
-export const SOCKET_CONNECT_TIMEOUT_MS = 60_000;
-export const UPLOAD_TIMEOUT_MS = 60_000;
-export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /** The small fixed record several screens read. */
 export interface AppConfig {
