@@ -68,6 +68,18 @@ describe('NodeUdp', () => {
     expect((await sending).ok).toBe(false);
   });
 
+  it('frees the port of a receiver closed before it was bound, and reports nothing from it', async () => {
+    const udp = adapter();
+    const port = await freeLoopbackPort();
+    const reports: UdpReport[] = [];
+    const opening = udp.openReceiver(port, (r) => reports.push(r));
+    await udp.close(port);
+    await opening;
+
+    expect((await adapter().openReceiver(port, () => undefined)).ok).toBe(true);
+    expect(reports).toEqual([]);
+  });
+
   it('fails to open a second receiver on a port in use and closes harmlessly twice', async () => {
     const udp = adapter();
     const port = await freeLoopbackPort();

@@ -57,12 +57,25 @@ export async function freeLoopbackPort(): Promise<number> {
 export class NodeUdp implements UdpPort {
   private readonly receivers = new Map<number, Socket>();
   private readonly senders = new Map<number, Promise<Outcome<Socket>>>();
+  /** Receiver ports still binding, and those of them closed before they were bound. */
+  private readonly opening = new Set<number>();
+  private readonly closedWhileOpening = new Set<number>();
 
   async openReceiver(port: number, onReport: (report: UdpReport) => void): Promise<Outcome> {
-    if (this.receivers.has(port)) return failed(`a receiver is already open on ${port}`);
+    if (this.receivers.has(port) || this.opening.has(port)) {
+      return failed(`a receiver is already open on ${port}`);
+    }
+    this.opening.add(port);
     const bound = await bindLoopback(port);
+    this.opening.delete(port);
+    const closedMeanwhile = this.closedWhileOpening.delete(port);
     if (!bound.ok) return bound;
     const socket = bound.value;
+    // A close that came while binding wins: the port is freed and nothing is reported.
+    if (closedMeanwhile) {
+      await closeSocket(socket);
+      return done;
+    }
     this.receivers.set(port, socket);
     socket.on('message', (message, remote) => {
       onReport({ kind: 'message', hex: message.toString('hex'), address: remote.address });
@@ -88,7 +101,9 @@ export class NodeUdp implements UdpPort {
     });
   }
 
+  /** Closes the receiver on the port; one still binding is closed as soon as it is bound. */
   async close(port: number): Promise<Outcome> {
+    if (this.opening.has(port)) this.closedWhileOpening.add(port);
     const socket = this.receivers.get(port);
     this.receivers.delete(port);
     if (socket) await closeSocket(socket);
@@ -97,6 +112,7 @@ export class NodeUdp implements UdpPort {
 
   /** Closes every receiver and send socket. */
   async closeAll(): Promise<void> {
+    for (const port of this.opening) this.closedWhileOpening.add(port);
     const senders = await Promise.all(this.senders.values());
     this.senders.clear();
     const sockets = [...this.receivers.values(), ...senders.flatMap((s) => (s.ok ? [s.value] : []))];
