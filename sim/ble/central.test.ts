@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleValueChange } from '../../src/platform/ports.ts';
-import { SimCentral } from './central.ts';
+import { SimCentral, trafficLimit } from './central.ts';
 import type { SimEmit, SimPeripheral, SimService } from './peripheral.ts';
 
 const SERVICE = '0000AAA0-0000-1000-8000-00805F9B34FB';
@@ -222,5 +222,13 @@ describe('SimCentral', () => {
     expect(central.isConnected('A')).toBe(false);
     await central.openAdapter();
     expect((await central.connect('A')).ok).toBe(false);
+  });
+
+  it('keeps its traffic log bounded, dropping the oldest requests first', async () => {
+    await connectA();
+    const writes = trafficLimit + 10;
+    for (let i = 0; i < writes; i++) await central.write('A', SERVICE, WRITE, new Uint8Array([i % 256]));
+    expect(central.traffic.length).toBeLessThanOrEqual(trafficLimit);
+    expect(central.traffic.at(-1)?.value).toBe(((writes - 1) % 256).toString(16).padStart(2, '0'));
   });
 });

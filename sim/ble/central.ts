@@ -52,6 +52,12 @@ const noFaults: SimFaults = {
 /** Highest MTU the simulated radio grants. */
 const maxMtu = 517;
 
+/**
+ * Most entries of the traffic log. Past it the oldest half is dropped at once, so that a demo left
+ * polling all night keeps a bounded log at little cost per request.
+ */
+export const trafficLimit = 10_000;
+
 interface Hosted {
   peripheral: SimPeripheral;
   faults: SimFaults;
@@ -111,7 +117,10 @@ export class SimCentral implements BluetoothPort {
   private readonly foundHandlers: Handlers<BleFoundDevice[]> = new Set();
   private readonly connectionHandlers: Handlers<BleConnectionState> = new Set();
   private readonly valueHandlers: Handlers<BleValueChange> = new Set();
-  /** Every connection attempt and every write and read request, oldest first; emptied by {@link reset}. */
+  /**
+   * Every connection attempt and every write and read request, oldest first; emptied by
+   * {@link reset}. Holds at most {@link trafficLimit} entries (the newest).
+   */
   readonly traffic: SimTraffic[] = [];
   private powered = true;
   private opened = false;
@@ -440,6 +449,7 @@ export class SimCentral implements BluetoothPort {
       value,
       delivered,
     });
+    if (this.traffic.length > trafficLimit) this.traffic.splice(0, trafficLimit / 2);
   }
 
   private later(ms: number, run: () => void): void {
