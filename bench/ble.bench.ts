@@ -1,8 +1,12 @@
 // The Bluetooth link on the simulated world: time from sendKey to the frame reaching the simulated
-// bed base with idle queues (budget: median under 2 ms), and the period of the read rotation on a
-// selected bed base under virtual time (expected 750 ms when replies are prompt).
+// bed base with idle queues (budget: median under 2 ms), the period of the read rotation on a
+// selected bed base under virtual time (expected 750 ms when replies are prompt), and the heap
+// growth over an 8-hour night of polling a selected bed base (budget: under 5 MB, every list at
+// its cap).
 import { performance } from 'node:perf_hooks';
 import { setImmediate as realImmediate } from 'node:timers';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { gatt } from '../src/ble/gatt.ts';
 import { SimBedBase } from '../sim/ble/bedBase.ts';
 import type { SimEmit, SimPeripheral } from '../sim/ble/peripheral.ts';
@@ -11,6 +15,9 @@ import { createLinkTestbed, linkDevice } from '../sim/ble/world.ts';
 const BUDGET_MS = 2;
 const SENDS = 500;
 const ROTATION_RUN_MS = 60_000;
+const NIGHT_MS = 8 * 3600_000;
+const NIGHT_WARM_UP_MS = 10 * 60_000;
+const HEAP_BUDGET_MB = 5;
 
 /** Passes everything to a simulated bed base and notes when each write arrives. */
 class ArrivalClock implements SimPeripheral {
@@ -168,7 +175,66 @@ async function rotationPeriod(): Promise<void> {
   }
 }
 
+/** A full garbage collection, so that heap figures show what is still reachable. */
+function collector(): () => void {
+  setFlagsFromString('--expose_gc');
+  return runInNewContext('gc') as () => void;
+}
+
+function heapMb(gc: () => void): number {
+  gc();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+/**
+ * A bed base selected and connected through the connection manager, then left polling for a night
+ * of virtual time: samples, angles and the idle clock sync every 5 s. The heap is measured after a
+ * warm-up, so that code loading and the first list fills do not count.
+ */
+async function nightOfPolling(): Promise<void> {
+  const gc = collector();
+  const time = new VirtualTime();
+  time.install();
+  try {
+    const tb = createLinkTestbed();
+    await tb.ble.adapter.openBleAdapter();
+    const stop = tb.ble.connectionManager.start();
+    await time.advance(NIGHT_WARM_UP_MS);
+    const before = heapMb(gc);
+    await time.advance(NIGHT_MS);
+    const after = heapMb(gc);
+    const link = tb.ble.bleStore.getters.bleSel.bed;
+    const lists = {
+      data: link.data.length,
+      sleepLeft: link.sleepLeft.length,
+      sleepRight: link.sleepRight.length,
+      commands: link.commands.length,
+      reads: link.reads.length,
+      devices: tb.ble.bleStore.state.devices.length,
+    };
+    const logged = tb.central.traffic.length;
+    stop();
+    tb.central.reset();
+    const growth = after - before;
+    const verdict = growth < HEAP_BUDGET_MB ? 'within' : 'OVER';
+    console.log(
+      `8-hour night polling a selected bed base (virtual time): heap ${before.toFixed(1)} -> ` +
+        `${after.toFixed(1)} MB, growth ${growth.toFixed(2)} MB (${verdict} the ${HEAP_BUDGET_MB} MB budget); ` +
+        `still connected: ${String(link.deviceId !== null)}; simulator's traffic log ${logged} entries`,
+    );
+    console.log(
+      `  list lengths at the end (cap ${link.len}): ` +
+        Object.entries(lists)
+          .map(([name, length]) => `${name} ${length}`)
+          .join(', '),
+    );
+  } finally {
+    time.uninstall();
+  }
+}
+
 export async function run(): Promise<void> {
   await sendToArrival();
   await rotationPeriod();
+  await nightOfPolling();
 }
