@@ -10,7 +10,7 @@ import {
   type SleepSample,
   type SleepSide,
 } from './decode.ts';
-import { frameBytes } from './frames.ts';
+import { writeFrame } from './frames.ts';
 import { gatt, serviceOf, writeTarget } from './gatt.ts';
 import type { IdleSyncTimer } from './idleSync.ts';
 import { replyCharacteristicOf } from './keys.ts';
@@ -248,13 +248,12 @@ export class BedLink extends LinkState implements DecodeTarget {
   private async runCommand(item: CommandItem): Promise<void> {
     const deviceId = this.deviceId ?? '';
     const { serviceId, characteristicId } = writeTarget(this.env.selection.kind());
-    const bytes = frameBytes(item.writeCode);
+    const frame = { deviceId, serviceId, characteristicId, writeCode: item.writeCode };
     log.debug('write', deviceId, item.key, item.writeCode);
     // A destroyed link ends the retries at once; the result is then dropped.
     const written = await pollUntil({
       ...writeRetry,
-      fn: async () =>
-        this.destroyed || (await this.env.bluetooth.write(deviceId, serviceId, characteristicId, bytes)).ok,
+      fn: async () => this.destroyed || (await writeFrame(this.env.bluetooth, frame)),
     });
     if (this.destroyed) return;
     if (!written) {

@@ -1,4 +1,5 @@
 import { hexByte } from '../lib/hex.ts';
+import type { BluetoothPort } from '../platform/ports.ts';
 import { keyTable } from './keys.ts';
 
 /** Every frame is written as this many bytes, its own bytes followed by zeros. */
@@ -46,4 +47,25 @@ export function frameBytes(writeCode: string): Uint8Array {
   const out = new Uint8Array(Math.max(frameLength, bytes.length));
   out.set(bytes);
   return out;
+}
+
+/** Where and what {@link writeFrame} writes. */
+export interface FrameWrite {
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  /** The frame text, as {@link buildWriteCode} gives it. */
+  writeCode: string;
+}
+
+/**
+ * Writes one frame: the bytes of {@link frameBytes} in one characteristic write.
+ *
+ * @returns true when the platform reports the write done, false otherwise (the command queue
+ *   retries it). Never rejects.
+ */
+export async function writeFrame(bluetooth: BluetoothPort, frame: FrameWrite): Promise<boolean> {
+  const bytes = frameBytes(frame.writeCode);
+  const written = await bluetooth.write(frame.deviceId, frame.serviceId, frame.characteristicId, bytes);
+  return written.ok;
 }
