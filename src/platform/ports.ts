@@ -93,7 +93,10 @@ export interface BluetoothPort {
   setNotify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<Outcome>;
   /** Requests an MTU; the value is the MTU granted. */
   requestMtu(deviceId: string, mtu: number): Promise<Outcome<number>>;
-  /** Asks for a read; success means the request was accepted, the value follows as a report. */
+  /**
+   * Asks for a read; success means the request was accepted, and the value follows as a report,
+   * delivered after the returned promise has settled (the link records the pending read then).
+   */
   read(deviceId: string, serviceId: string, characteristicId: string): Promise<Outcome>;
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<Outcome>;
   onValueChange(handler: (change: BleValueChange) => void): Unsubscribe;
