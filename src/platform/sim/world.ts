@@ -5,9 +5,12 @@ import { SimUdp, UdpAir } from '../../../sim/udp/air.ts';
 import { defaultHomeNetwork, SimWifi } from '../../../sim/wifi/wifi.ts';
 import type { HttpPort } from '../ports.ts';
 
-/** Addresses of the simulated hosts on the in-process air; no frame ever leaves the page. */
-const PHONE_ADDRESS = '127.0.0.1';
-const BELT_ADDRESS = '127.0.0.2';
+/**
+ * Addresses of the simulated hosts on the in-process air; no frame ever leaves the page. Neither is
+ * 127.0.0.1, which the air reads as "the sender itself", so the belt's reply reaches the phone.
+ */
+const PHONE_ADDRESS = '127.0.0.10';
+const BELT_ADDRESS = '127.0.0.20';
 /** The unprovisioned belt waiting in the simulated bedroom. */
 const BELT_MAC = '3c71bf4a9e05';
 
