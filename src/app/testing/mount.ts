@@ -29,3 +29,17 @@ export async function startApp(
   await flushPromises();
   return { context, platform, wrapper };
 }
+
+/** Stops what the app runs in the background (the cloud's reactions and channel) and unmounts it. */
+export function stopApp(app: MountedApp | undefined): void {
+  app?.context.cloud.stop();
+  app?.wrapper.unmount();
+}
+
+/**
+ * Puts the test page on `origin`, as the app shares the cloud's origin behind the dev server, so
+ * the page's requests to a test server on that origin are same-origin.
+ */
+export function placePageAt(origin: string): void {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
+}

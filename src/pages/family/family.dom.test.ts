@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../server/testServer.ts';
 import { createTestPlatform, settingsFor, type TestPlatform } from '../../app/testing/platform.ts';
-import { startApp, type MountedApp } from '../../app/testing/mount.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../app/testing/mount.ts';
 import { RecordingHttp } from '../../cloud/testing/client.ts';
 import { listeningServer } from '../../cloud/testing/listeningServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
@@ -19,8 +19,7 @@ let phones = 0;
 
 beforeAll(async () => {
   ({ server, base } = await listeningServer());
-  // The page shares the server's origin, as the app shares the cloud's behind the dev server.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${base}/`);
+  placePageAt(base);
 });
 
 afterAll(async () => {
@@ -28,8 +27,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  app?.context.cloud.stop();
-  app?.wrapper.unmount();
+  stopApp(app);
   app = undefined;
 });
 

@@ -2,7 +2,7 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_SMS_CODE, type TestServer } from '../../../server/testServer.ts';
 import { createTestPlatform, settingsFor, testSettings } from '../../app/testing/platform.ts';
-import { startApp, type MountedApp } from '../../app/testing/mount.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../app/testing/mount.ts';
 import { RecordingHttp } from '../../cloud/testing/client.ts';
 import { listeningServer } from '../../cloud/testing/listeningServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
@@ -21,8 +21,7 @@ let phones = 0;
 
 beforeAll(async () => {
   ({ server, base } = await listeningServer());
-  // The page shares the server's origin, as the app shares the cloud's behind the dev server.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${base}/`);
+  placePageAt(base);
 });
 
 afterAll(async () => {
@@ -30,8 +29,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  app?.context.cloud.stop();
-  app?.wrapper.unmount();
+  stopApp(app);
   app = undefined;
   setLogSink(null);
 });

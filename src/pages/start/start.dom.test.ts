@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { TestServer } from '../../../server/testServer.ts';
 import App from '../../app/App.vue';
 import { createTestPlatform, settingsFor, testSettings } from '../../app/testing/platform.ts';
-import { startApp, type MountedApp } from '../../app/testing/mount.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../app/testing/mount.ts';
 import type { EquipmentRecord } from '../../cloud/contract/index.ts';
 import { RecordingHttp } from '../../cloud/testing/client.ts';
 import { SimCloudFunction } from '../../platform/sim/cloudFunction.ts';
@@ -15,8 +15,7 @@ import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
 let app: MountedApp | undefined;
 
 afterEach(() => {
-  app?.context.cloud.stop();
-  app?.wrapper.unmount();
+  stopApp(app);
   app = undefined;
 });
 
@@ -283,8 +282,7 @@ describe('with the reference cloud', () => {
 
   beforeAll(async () => {
     ({ server, base } = await listeningServer());
-    // The page shares the server's origin, as the app shares the cloud's behind the dev server.
-    (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${base}/`);
+    placePageAt(base);
   });
 
   afterAll(async () => {

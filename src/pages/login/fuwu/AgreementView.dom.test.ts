@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type MountedApp } from '../../../app/testing/mount.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../../app/testing/mount.ts';
 import { createTestPlatform, ScriptedSystem, testSettings } from '../../../app/testing/platform.ts';
 import FuwuScreen from '../fuwu.vue';
 import YinsiScreen from '../yinsi.vue';
@@ -32,7 +32,7 @@ beforeAll(async () => {
   await new Promise<void>((listening) => site.listen(0, '127.0.0.1', listening));
   const { port } = site.address() as { port: number };
   origin = `http://127.0.0.1:${port}`;
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`);
+  placePageAt(origin);
 });
 
 afterAll(async () => {
@@ -40,8 +40,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  app?.context.cloud.stop();
-  app?.wrapper.unmount();
+  stopApp(app);
   app = undefined;
 });
 

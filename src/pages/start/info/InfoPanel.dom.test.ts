@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../../../server/testServer.ts';
 import { createTestPlatform, settingsFor, testSettings } from '../../../app/testing/platform.ts';
-import { startApp, type MountedApp } from '../../../app/testing/mount.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../../app/testing/mount.ts';
 import type { DeploymentSettings } from '../../../app/settingsValidation.ts';
 import type { SessionRecord } from '../../../cloud/contract/index.ts';
 import { listeningServer } from '../../../cloud/testing/listeningServer.ts';
@@ -16,8 +16,7 @@ let app: MountedApp | undefined;
 
 beforeAll(async () => {
   ({ server, base } = await listeningServer());
-  // The page shares the server's origin, as the app shares the cloud's behind the dev server.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${base}/`);
+  placePageAt(base);
 });
 
 afterAll(async () => {
@@ -25,8 +24,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  app?.context.cloud.stop();
-  app?.wrapper.unmount();
+  stopApp(app);
   app = undefined;
 });
 

@@ -1,13 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type MountedApp } from '../../../app/testing/mount.ts';
+import { startApp, stopApp, type MountedApp } from '../../../app/testing/mount.ts';
 import FeedbackScreen from './index.vue';
 
 let app: MountedApp | undefined;
 
 afterEach(() => {
-  app?.context.cloud.stop();
-  app?.wrapper.unmount();
+  stopApp(app);
   app = undefined;
 });
 
