@@ -90,17 +90,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const cloud = await startCloud();
   // The dev server passes /api to this cloud, so the app reaches it on its own origin.
   if (cloud !== null) process.env.NUVREL_CLOUD_URL = cloud.url;
+  const viteCache = mkdtempSync(join(tmpdir(), 'nuvrel-e2e-vite-'));
   let vite: ViteDevServer;
   try {
     vite = await createServer({
       root,
       configFile: join(root, 'vite.config.ts'),
+      // A cache of its own, so runs side by side never share a half-written dependency bundle.
+      cacheDir: viteCache,
       logLevel: 'warn',
       server: { host, port: 0, strictPort: false, hmr: false, watch: null },
     });
     await vite.listen();
   } catch (error) {
     await cloud?.stop();
+    rmSync(viteCache, { recursive: true, force: true });
     throw error;
   }
   const address = vite.httpServer?.address();
@@ -110,5 +114,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await vite.close();
     await cloud?.stop();
+    rmSync(viteCache, { recursive: true, force: true });
   };
 }
