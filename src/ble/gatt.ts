@@ -16,6 +16,39 @@ export const deviceNames = {
   airbed: 'qvx airbed',
 } as const;
 
+/** Advertised name of one of the device kinds the app drives. */
+export type DeviceKind = (typeof deviceNames)[keyof typeof deviceNames];
+
+/** The device kinds the app drives, in the order of `bleStore`'s `name` list. */
+export const deviceKinds: readonly string[] = [deviceNames.bedBase, deviceNames.pillow, deviceNames.airbed];
+
+/** Whether an advertised name is one of the {@link deviceKinds}. */
+export function isDeviceKind(name: string | undefined): name is DeviceKind {
+  return name !== undefined && deviceKinds.includes(name);
+}
+
+/**
+ * Connection state of a nearby device's record (`BleDevice` `connected`). Note the order: 1 is
+ * ready and 2 is on the way, as the records have always stored them. The store's getters answer
+ * {@link Connection.Unlisted} when the device asked about is not listed at all.
+ */
+export const Connection = {
+  /** Found by discovery, not connected. */
+  None: 0,
+  /** Connected, notifications on, link created: commands can be sent. */
+  Connected: 1,
+  /** A connection attempt is running. */
+  Connecting: 2,
+  /** Not a record's state: what the getters answer when no record is listed. */
+  Unlisted: -1,
+} as const;
+
+/** A record's connection state: {@link Connection} without `Unlisted`. */
+export type ConnectionState = (typeof Connection)['None' | 'Connected' | 'Connecting'];
+
+/** What the store's connection getters answer: a record's state, `Unlisted`, or undefined for a record without one. */
+export type ListedConnection = ConnectionState | typeof Connection.Unlisted | undefined;
+
 /** Every UUID the link uses. There is no characteristic number 4. */
 export const gatt = {
   /** Bed base service. */

@@ -3,6 +3,7 @@ import { toRaw } from 'vue';
 import { createLinkTestbed, type LinkTestbed } from '../../sim/ble/world.ts';
 import { bufferToHex } from '../ble/adapter.ts';
 import { encodeAlarm, freshAlarm } from '../ble/alarm.ts';
+import { Connection, type ConnectionState } from '../ble/gatt.ts';
 import type { LinkResult } from '../ble/linkTypes.ts';
 
 let tb: LinkTestbed;
@@ -21,18 +22,18 @@ const store = () => tb.ble.bleStore;
 const select = (advertisData: string | null) =>
   tb.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
 
-function listBed(connected = 0): void {
+function listBed(connected: ConnectionState = Connection.None): void {
   store().actions.addDev({ deviceId: tb.bedBase.deviceId, name: 'velorumba', advertisData: bed, connected });
 }
 
 /** Marks the listed bed base ready, with its platform connection, which creates its link. */
 async function bedReady(): Promise<void> {
   await tb.central.connect(tb.bedBase.deviceId);
-  store().actions.setConnecte({ deviceId: tb.bedBase.deviceId, connected: 1 });
+  store().actions.setConnecte({ deviceId: tb.bedBase.deviceId, connected: Connection.Connected });
 }
 
 describe('bleConnected and getConnected', () => {
-  it.each([
+  it.each<[string, string | null, ConnectionState | null, number]>([
     ['nothing is selected', null, null, -1],
     ['the selection is not listed', 'other', 0, -1],
     ['the selection is listed, not connected', 'bed', 0, 0],

@@ -1,6 +1,12 @@
 import type { BedLink } from '../ble/bedLink.ts';
 import { encodeAlarm } from '../ble/alarm.ts';
-import { deviceNames } from '../ble/gatt.ts';
+import {
+  Connection,
+  deviceKinds,
+  isDeviceKind,
+  type ConnectionState,
+  type ListedConnection,
+} from '../ble/gatt.ts';
 import { alarmFields, LinkState, type AlarmField } from '../ble/linkState.ts';
 import type { CommandItem, LinkResult, ReadRequest } from '../ble/linkTypes.ts';
 import { indexOfBy } from '../lib/lookup.ts';
@@ -17,9 +23,9 @@ export interface BleDevice {
   name?: string;
   /** Advertisement data as lower-case hex, null when the report had none: the device's identity. */
   advertisData: string | null;
-  /** 0 found, 2 connecting, 1 connected and ready; absent on demonstration records. */
-  connected?: number;
-  /** The link, present exactly while `connected` is 1. */
+  /** {@link Connection}: 0 found, 2 connecting, 1 connected and ready; absent on demonstration records. */
+  connected?: ConnectionState;
+  /** The link, present exactly while `connected` is `Connection.Connected`. */
   bed?: BedLink;
   /** Signal strength in dBm; carried, not used. */
   RSSI?: number;
@@ -34,13 +40,10 @@ export interface BleSelection {
   deviceId: string;
   name: string;
   advertisData: string | null;
-  connected: number | undefined;
+  connected: ListedConnection;
   /** The live link, or a fresh {@link LinkState} with the display defaults when there is none. */
   bed: LinkState;
 }
-
-/** The device kinds the app drives, in the order of the store's `name` list. */
-export const deviceKinds: readonly string[] = [deviceNames.bedBase, deviceNames.pillow, deviceNames.airbed];
 
 export type BleState = {
   /** Accepted advertised names (lower-case). */
@@ -66,10 +69,6 @@ export interface BleStoreDeps {
 }
 
 const log = logger('ble');
-
-function isKind(name: string | undefined): boolean {
-  return name !== undefined && deviceKinds.includes(name);
-}
 
 function destroyLink(record: BleDevice): void {
   try {
@@ -113,7 +112,7 @@ export function createBleStore(deps: BleStoreDeps) {
         const at = indexOfBy('deviceId', deviceId, state.devices);
         const record = state.devices[at];
         if (!record) return;
-        if (isKind(record.name)) destroyLink(record);
+        if (isDeviceKind(record.name)) destroyLink(record);
         state.devices.splice(at, 1);
       },
       /**
@@ -121,14 +120,17 @@ export function createBleStore(deps: BleStoreDeps) {
        * destroying any earlier one) and any other value destroys it.
        * @returns the record's index, -1 when `deviceId` is not listed.
        */
-      setConnecte(state: BleState, { deviceId, connected }: { deviceId: string; connected: number }): number {
+      setConnecte(
+        state: BleState,
+        { deviceId, connected }: { deviceId: string; connected: ConnectionState },
+      ): number {
         const at = indexOfBy('deviceId', deviceId, state.devices);
         const record = state.devices[at];
         if (!record) return at;
         record.connected = connected;
-        if (isKind(record.name)) {
+        if (isDeviceKind(record.name)) {
           destroyLink(record);
-          if (connected === 1)
+          if (connected === Connection.Connected)
             record.bed = deps.createDev(record.deviceId, record.advertisData, record.name ?? '');
         }
         return at;
@@ -143,7 +145,7 @@ export function createBleStore(deps: BleStoreDeps) {
           item.advertisData === null
             ? undefined
             : state.devices.find((d) => d.advertisData === item.advertisData);
-        const link = record?.connected === 1 ? record.bed : undefined;
+        const link = record?.connected === Connection.Connected ? record.bed : undefined;
         if (link) {
           if (item.type === 0) link.addCommand(item);
           else link.addRead(item);
@@ -168,7 +170,7 @@ export function createBleStore(deps: BleStoreDeps) {
           deviceId: record?.deviceId ?? '',
           name: record?.name ?? '',
           advertisData: record?.advertisData ?? null,
-          connected: record ? record.connected : -1,
+          connected: record ? record.connected : Connection.Unlisted,
           bed: new LinkState(),
         };
       },
@@ -180,15 +182,15 @@ export function createBleStore(deps: BleStoreDeps) {
         return out;
       },
       /** The selected record's `connected`, -1 when nothing selected is listed. */
-      bleConnected(state: BleState): number | undefined {
+      bleConnected(state: BleState): ListedConnection {
         const record = findSelected(state.devices);
-        return record ? record.connected : -1;
+        return record ? record.connected : Connection.Unlisted;
       },
       /** `connected` of the record with the given identity, -1 when none is listed. */
-      getConnected(state: BleState): (advertisData: string) => number | undefined {
+      getConnected(state: BleState): (advertisData: string) => ListedConnection {
         return (advertisData) => {
           const record = state.devices.find((d) => d.advertisData === advertisData);
-          return record ? record.connected : -1;
+          return record ? record.connected : Connection.Unlisted;
         };
       },
       /** The selected record's kind name, "" when nothing selected is listed. */
