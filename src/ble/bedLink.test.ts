@@ -197,6 +197,33 @@ describe('command queue', () => {
   });
 });
 
+describe('platform calls that never settle', () => {
+  const never = (): Promise<never> => new Promise(() => undefined);
+
+  it('fails a write the platform has not settled after 2 s, without retrying it, and writes the next command', async () => {
+    await linkUp();
+    vi.spyOn(tb.central, 'write').mockReturnValueOnce(never());
+    const up = recorder();
+    const stop = recorder();
+    tb.ble.sendKey({ key: 201, fn: up.fn });
+    tb.ble.sendKey({ key: 203, fn: stop.fn });
+    await vi.advanceTimersByTimeAsync(2010);
+    expect(up.calls).toEqual([{ at: 2000, result: { success: false } }]);
+    expect(stop.calls.map((c) => [c.at, c.result.success])).toEqual([[2000, true]]);
+  });
+
+  it('fails a read request the platform has not settled after 500 ms, and the rotation goes on', async () => {
+    const read = vi.spyOn(tb.central, 'read').mockReturnValueOnce(never());
+    const link = await linkUp();
+    const first = recorder();
+    link.addRead({ key: 3, characteristicId: gatt.characteristicId6, fn: first.fn });
+    await vi.advanceTimersByTimeAsync(800);
+    // The hung left-sample read fails at 500 ms; the queued angle read starts 100 ms later.
+    expect(read.mock.calls.map((c) => short(c[2]))).toEqual(['FFB2', 'FFB6']);
+    expect(first.calls.map((c) => [c.at, c.result.success])).toEqual([[601, true]]);
+  });
+});
+
 describe('read queue', () => {
   it.each([
     ['bed base', () => tb.bedBase, ['FFB2', 'FFB5', 'FFB6', 'FFB2', 'FFB5', 'FFB6']],
@@ -303,6 +330,30 @@ describe('read queue', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect([link.headCount, link.headUp]).toEqual([0, false]);
     expect(link.headAngle).toBe(255);
+  });
+
+  it('runs every callback exactly once when the link drops inside the pacing wait after a reply', async () => {
+    await linkUp();
+    await vi.advanceTimersByTimeAsync(250);
+    const counts = [0, 0, 0, 0, 0];
+    const results: boolean[][] = [[], [], [], [], []];
+    counts.forEach((_, i) =>
+      tb.ble.sendKey({
+        key: 104,
+        code: `0x0${i + 1}`,
+        fn: (r) => {
+          counts[i] = (counts[i] ?? 0) + 1;
+          results[i]?.push(r.success);
+        },
+      }),
+    );
+    // The first alarm reply arrives a moment after its read; the link drops while the read pacing waits.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(counts[0]).toBe(1);
+    tb.central.dropLink(tb.bedBase.deviceId);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(counts).toEqual([1, 1, 1, 1, 1]);
+    expect(results.map((r) => r[0])).toEqual([true, false, false, false, false]);
   });
 
   it('keeps the 20 newest entries of each list and the newest sample in the monitor', async () => {

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import type { AppEvents } from '../lib/appEvents.ts';
 import { delay, pollUntil } from '../lib/timing.ts';
 import { logger } from '../lib/log.ts';
@@ -18,9 +18,10 @@ import { LinkState } from './linkState.ts';
 import type { CommandItem, LinkCallback, LinkResult, ReadData, ReadItem } from './linkTypes.ts';
 import { nextMonitor } from './monitor.ts';
 import { stepMotion } from './motion.ts';
-import type { PendingReads } from './pendingReads.ts';
+import { READ_TIMEOUT_MS, type PendingReads } from './pendingReads.ts';
 import { historyDataRequest } from './payloads.ts';
 import { firstPollRead, nextPollRead } from './polling.ts';
+import { settleWithin } from './settleWithin.ts';
 import { writeEffect } from './sideEffects.ts';
 
 const log = logger('ble');
@@ -29,6 +30,10 @@ const log = logger('ble');
 const writeRetry = { time: 50, num: 20 };
 /** Read request attempts: as for writes. */
 const readRetry = { time: 50, num: 20 };
+/** A write the platform has not settled after this long, in ms, fails its command. */
+const writeTimeoutMs = 2000;
+/** A read request the platform has not settled after this long, in ms, fails its read. */
+const readRequestTimeoutMs = READ_TIMEOUT_MS;
 /** A read starts at most this often, in ms, when replies are prompt. */
 const readPeriodMs = 250;
 /** Least gap between the end of one read and the start of the next, in ms. */
@@ -97,6 +102,8 @@ export class BedLink extends LinkState implements DecodeTarget {
   private destroyed = false;
   /** The command whose callback has passed to its queued reply read. */
   private handedOver: CommandItem | null = null;
+  /** Items whose callback has run; {@link desFn} leaves them out. */
+  private readonly answered = markRaw(new WeakSet<CommandItem | ReadItem>());
 
   constructor(env: LinkEnv, deviceId: string, advertisData: string | null) {
     super(deviceId, advertisData);
@@ -213,9 +220,9 @@ export class BedLink extends LinkState implements DecodeTarget {
   desFn(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    const orphans = [...this.commands.filter((item) => item !== this.handedOver), ...this.reads].map(
-      (i) => i.fn,
-    );
+    const orphans = [...this.commands.filter((item) => item !== this.handedOver), ...this.reads]
+      .filter((item) => !this.answered.has(toRaw(item)))
+      .map((item) => item.fn);
     this.commands = [];
     this.reads = [];
     this.commanding = false;
@@ -250,15 +257,13 @@ export class BedLink extends LinkState implements DecodeTarget {
     const { serviceId, characteristicId } = writeTarget(this.env.selection.kind());
     const frame = { deviceId, serviceId, characteristicId, writeCode: item.writeCode };
     log.debug('write', deviceId, item.key, item.writeCode);
-    // A destroyed link ends the retries at once; the result is then dropped.
-    const written = await pollUntil({
-      ...writeRetry,
-      fn: async () => this.destroyed || (await writeFrame(this.env.bluetooth, frame)),
-    });
+    const written = await this.attempt(writeRetry, writeTimeoutMs, () =>
+      writeFrame(this.env.bluetooth, frame),
+    );
     if (this.destroyed) return;
     if (!written) {
       log.debug('write failed', deviceId, item.key);
-      this.call(item.fn, failed);
+      this.answer(item, failed);
     } else {
       this.applyWriteEffect(item.key);
       const replyId = replyCharacteristicOf(item.key);
@@ -271,7 +276,7 @@ export class BedLink extends LinkState implements DecodeTarget {
           writeCode: item.writeCode,
           code: item.code,
         };
-        this.call(item.fn, { success: true, data });
+        this.answer(item, { success: true, data });
       } else {
         if (item.key === 105 && item.code === historyDataRequest) await delay(historyReplyWaitMs);
         if (this.destroyed) return;
@@ -331,7 +336,7 @@ export class BedLink extends LinkState implements DecodeTarget {
       result = await this.readOnce(item);
       if (this.destroyed) return;
     }
-    this.call(item.fn, result);
+    this.answer(item, result);
     const release = this.resolve;
     this.resolve = null;
     release?.();
@@ -347,11 +352,11 @@ export class BedLink extends LinkState implements DecodeTarget {
   private async readOnce(item: ReadItem): Promise<LinkResult> {
     const deviceId = this.deviceId ?? '';
     const serviceId = serviceOf(this.env.selection.kind());
-    const accepted = await pollUntil({
-      ...readRetry,
-      fn: async () =>
-        this.destroyed || (await this.env.bluetooth.read(deviceId, serviceId, item.characteristicId)).ok,
-    });
+    const accepted = await this.attempt(
+      readRetry,
+      readRequestTimeoutMs,
+      async () => (await this.env.bluetooth.read(deviceId, serviceId, item.characteristicId)).ok,
+    );
     if (!accepted || this.destroyed) return failed;
     const reply = await this.env.pendingReads.wait(deviceId, item.key);
     if (reply === null || this.destroyed) return failed;
@@ -364,6 +369,35 @@ export class BedLink extends LinkState implements DecodeTarget {
     this.data.unshift(record);
     this.wLen('data');
     return { success: true, data: record };
+  }
+
+  /**
+   * Runs a platform call (a write or a read request) until it succeeds, at most `retry.num` + 1
+   * times `retry.time` ms apart. A call that has not settled within `timeoutMs` fails the attempt
+   * at once: a phone plugin that lost it would only queue the retries behind it. A destroyed link
+   * ends the attempt too; the caller then drops the result.
+   *
+   * @returns true when a call succeeded in time. Never rejects while the platform keeps its word.
+   */
+  private async attempt(
+    retry: { time: number; num: number },
+    timeoutMs: number,
+    call: () => Promise<boolean>,
+  ): Promise<boolean> {
+    let stalled = false;
+    const done = await pollUntil({
+      ...retry,
+      fn: async () => {
+        if (this.destroyed) return true;
+        const ok = await settleWithin(call(), timeoutMs, null);
+        if (ok === null) {
+          stalled = true;
+          log.info('platform call did not settle within', timeoutMs, 'ms', this.deviceId);
+        }
+        return stalled || ok === true;
+      },
+    });
+    return done && !stalled && !this.destroyed;
   }
 
   // -------------------------------------------------------------------------
@@ -383,6 +417,12 @@ export class BedLink extends LinkState implements DecodeTarget {
   // -------------------------------------------------------------------------
   // Callbacks
   // -------------------------------------------------------------------------
+
+  /** Marks the item answered and hands its callback the result. */
+  private answer(item: CommandItem | ReadItem, result: LinkResult): void {
+    this.answered.add(toRaw(item));
+    this.call(item.fn, result);
+  }
 
   private call(fn: LinkCallback | undefined, result: LinkResult): void {
     if (!fn) return;
