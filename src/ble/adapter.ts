@@ -14,7 +14,7 @@ import type {
 } from '../platform/ports.ts';
 import type { BleStore } from '../stores/bleStore.ts';
 import type { LocalStore } from '../stores/localStore.ts';
-import { deviceNames, ignoredNotifyIds } from './gatt.ts';
+import { Connection, deviceNames, ignoredNotifyIds } from './gatt.ts';
 import type { PendingReads } from './pendingReads.ts';
 
 const log = logger('ble');
@@ -101,7 +101,7 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
       localStore.actions.setKey({ key: 'advertisData', value: advertisData });
     }
     if (indexOfBy('deviceId', found.deviceId, bleStore.state.devices) < 0) {
-      bleStore.actions.addDev({ ...found, name, advertisData, connected: 0 });
+      bleStore.actions.addDev({ ...found, name, advertisData, connected: Connection.None });
     }
   };
 

@@ -6,6 +6,7 @@ import { createBleStore, type BleStore } from '../stores/bleStore.ts';
 import type { LocalStore } from '../stores/localStore.ts';
 import { createBleAdapter, type BleAdapter } from './adapter.ts';
 import { createDev, type LinkEnv } from './bedLink.ts';
+import { Connection } from './gatt.ts';
 import { createConnectionManager, type ConnectionManager, type ConnectRetry } from './connectionManager.ts';
 import { createSampleDecoder, type SampleDecoder } from './decode.ts';
 import { IdleSyncTimer } from './idleSync.ts';
@@ -44,7 +45,7 @@ export function createBleSystem(deps: BleSystemDeps): BleSystem {
   const { bluetooth, localStore } = deps;
   const pendingReads = new PendingReads();
   const idleSync = new IdleSyncTimer(() => {
-    if (bleStore.getters.bleConnected === 1) sendClock(sendKey, bleStore.getters.name);
+    if (bleStore.getters.bleConnected === Connection.Connected) sendClock(sendKey, bleStore.getters.name);
   });
   const env: LinkEnv = {
     bluetooth,

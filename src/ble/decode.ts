@@ -1,4 +1,5 @@
 import { logger } from '../lib/log.ts';
+import { Key } from './keys.ts';
 
 /**
  * Decoders of the replies the link reads: two-side sleep samples, angles, firmware version,
@@ -232,51 +233,51 @@ export function decodeResponse(
   const text = reply.value;
   const bytes = replyBytes(text);
   switch (reply.key) {
-    case 1:
-    case 2: {
-      const side: SleepSide = reply.key === 1 ? 'sleepLeft' : 'sleepRight';
+    case Key.LeftSample:
+    case Key.RightSample: {
+      const side: SleepSide = reply.key === Key.LeftSample ? 'sleepLeft' : 'sleepRight';
       const sample = decodeSleepSample(decoder, text, side);
       if (sample && sample.state >= 0 && sample.state <= lastValidState) target.prependSample(side, sample);
       return sample;
     }
-    case 3: {
+    case Key.Angles: {
       const angles = { headAngle: bytes[2] ?? 0, footAngle: bytes[3] ?? 0 };
       target._headAngle = angles.headAngle;
       target._footAngle = angles.footAngle;
       return angles;
     }
-    case 101: {
+    case Key.VersionQuery: {
       const parts = bytes.slice(2, 5);
       if (parts.length < 3 || parts.some((b) => b == null)) return null;
       const version = parts.map((b) => decimalDigits(b ?? 0)).join('.');
       target._version = version;
       return version;
     }
-    case 102:
+    case Key.PairingCheck:
       return text.toLowerCase().includes(pairedMarker);
-    case 103: {
+    case Key.WifiQuery: {
       const lower = text.toLowerCase();
       const code = wifiCodes.find(([marker]) => lower.includes(marker))?.[1] ?? -1;
       target.wifi = code;
       return code;
     }
-    case 1201: {
+    case Key.PillowStatus: {
       const [zt, type] = bytes;
       if (zt != null) target._onZt = decimalDigits(zt);
       if (type != null) target._onType = decimalDigits(type);
       return null;
     }
-    case 2201:
+    case Key.AirbedStatus:
       if (text.length > shortestIgnoredStatus) {
         log.debug('反馈原始数据：', text);
         target._ztStr = text;
       }
       return null;
-    case 2253:
-    case 2254: {
+    case Key.AirbedLeftPressure:
+    case Key.AirbedRightPressure: {
       const pressure = sixteenBit(bytes);
       if (pressure === null) return null;
-      if (reply.key === 2253) target._ylL = pressure;
+      if (reply.key === Key.AirbedLeftPressure) target._ylL = pressure;
       else target._ylR = pressure;
       return null;
     }

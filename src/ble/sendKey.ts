@@ -1,6 +1,7 @@
 import { logger } from '../lib/log.ts';
 import { bedHeaderCode, buildWriteCode } from './frames.ts';
 import { deviceNames } from './gatt.ts';
+import { Key } from './keys.ts';
 import type { CommandItem, LinkCallback } from './linkTypes.ts';
 import { clockPayload } from './payloads.ts';
 
@@ -44,9 +45,9 @@ export function createSendKey(deps: SendKeyDeps): SendKey {
 
 /** Clock-setting key of each device kind. */
 const clockKeys: ReadonlyMap<string, number> = new Map([
-  [deviceNames.bedBase, 280],
-  [deviceNames.pillow, 1101],
-  [deviceNames.airbed, 2101],
+  [deviceNames.bedBase, Key.SetClock],
+  [deviceNames.pillow, Key.PillowSetClock],
+  [deviceNames.airbed, Key.AirbedSetClock],
 ]);
 
 /**

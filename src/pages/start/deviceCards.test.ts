@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { ListedConnection } from '../../ble/gatt.ts';
+import type { DeviceEntry } from '../../stores/devStore.ts';
 import { deviceKind, deviceTarget, displayedName, onlineLabel, renamedTo } from './deviceCards.ts';
 
 describe('renamedTo', () => {
@@ -42,7 +44,9 @@ describe('deviceTarget', () => {
 });
 
 describe('onlineLabel and deviceKind', () => {
-  it.each([
+  it.each<
+    [Pick<DeviceEntry, 'TypeID' | 'IsOnline' | 'oName'>, ListedConnection, string | null, string | null]
+  >([
     [{ TypeID: 1, IsOnline: true, oName: 'velorumba' }, 1, 'online', 'bed'],
     [{ TypeID: 1, IsOnline: true, oName: 'qvx airbag' }, 0, 'offline', 'pillow'],
     [{ TypeID: 1, IsOnline: true, oName: 'qvx airbed' }, 2, 'offline', 'airbed'],

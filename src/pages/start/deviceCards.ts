@@ -1,4 +1,4 @@
-import { deviceNames } from '../../ble/gatt.ts';
+import { Connection, deviceNames, type ListedConnection } from '../../ble/gatt.ts';
 import { BELT_TYPE_ID } from '../../cloud/contract/index.ts';
 import type { DeviceEntry } from '../../stores/devStore.ts';
 
@@ -86,13 +86,13 @@ export function deviceTarget(entry: Pick<DeviceEntry, 'TypeID' | 'oName'>): Devi
 
 /**
  * The online state a card shows. A Bluetooth device is online while its connection state
- * (`getConnected`) is 1; a belt while its `IsOnline` is true; other kinds show none.
+ * (`getConnected`) is `Connection.Connected`; a belt while its `IsOnline` is true; other kinds show none.
  */
 export function onlineLabel(
   entry: Pick<DeviceEntry, 'TypeID' | 'IsOnline'>,
-  connected: number | undefined,
+  connected: ListedConnection,
 ): OnlineLabel {
-  if (entry.TypeID === BLUETOOTH_TYPE) return connected === 1 ? 'online' : 'offline';
+  if (entry.TypeID === BLUETOOTH_TYPE) return connected === Connection.Connected ? 'online' : 'offline';
   if (entry.TypeID === BELT_TYPE_ID) return entry.IsOnline === true ? 'online' : 'offline';
   return null;
 }
