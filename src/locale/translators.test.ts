@@ -22,8 +22,8 @@ describe('the catalogue through the translator', () => {
   });
 
   it.each<[LocaleCode, number]>([
-    ['zh-Hans', 124],
-    ['en', 124],
+    ['zh-Hans', 127],
+    ['en', 127],
     ['zh-Hant', 120],
     ['th', 120],
     ['vi', 120],

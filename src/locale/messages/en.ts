@@ -24,6 +24,7 @@ export const en = {
   'start.pt.info.sysm': 'instructions',
   'start.pt.info.fwxy': 'Service agreement',
   'start.pt.info.yszc': 'Privacy policy',
+  'start.pt.info.addBelt': 'Add a sleep belt',
   'start.pt.pt.sb': 'equipment',
   'index.cp.pt.info.dm': 'Check code',
   'index.cp.pt.info.sm':
@@ -84,6 +85,8 @@ export const en = {
   'belt.nw.nw.pwp': 'Please enter the router password.',
   'belt.nw.nw.dkwifi': 'Please turn on WiFi first and connect to the signal that needs to be configured!',
   'belt.nw.nw.tpw': 'Please enter the correct password!！',
+  'belt.nw.nw.ssidl': 'The WiFi name must be at most 32 English letters, digits or symbols!',
+  'belt.nw.nw.pwl': 'The password must be at most 64 English letters, digits or symbols!',
   'belt.nw.nw.pwi': 'Distribution network ...',
   'belt.nw.nw.pwf': 'Distribution network failure',
   'belt.nw.nw.pwfinfo':

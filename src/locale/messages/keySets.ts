@@ -1,11 +1,17 @@
 import type { MessageKey } from './zh-Hans.ts';
 
-/** Keys that the zh-Hant, th and vi catalogues lack; they are shown with the zh-Hans text. */
+/**
+ * Keys that the zh-Hant, th and vi catalogues lack; they are shown with the zh-Hans text. The
+ * last three await their translations.
+ */
 export const regionalGaps = [
   'belt.nw.nw.pw3',
   'belt.tb.m.m.fxz',
   'copyMac',
   'name.len6',
+  'start.pt.info.addBelt',
+  'belt.nw.nw.ssidl',
+  'belt.nw.nw.pwl',
 ] as const satisfies readonly MessageKey[];
 
 /** Keys that the tl and ms catalogues lack: the regional gaps and the Thai and Vietnamese names. */

@@ -9,6 +9,7 @@ import { listeningServer } from '../../../cloud/testing/listeningServer.ts';
 import { SimCloudFunction } from '../../../platform/sim/cloudFunction.ts';
 import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../../stores/index.ts';
 import InfoPanel from './InfoPanel.vue';
+import { clearSession } from './signOut.ts';
 
 let server: TestServer;
 let base: string;
@@ -130,10 +131,19 @@ describe('the info panel', () => {
     ['[data-entry="feedback"]', 'pages/start/style2/index'],
     ['[data-link="fuwu"]', 'pages/login/fuwu'],
     ['[data-link="yinsi"]', 'pages/login/yinsi'],
+    ['[data-entry="add-belt"]', 'pages/belt/network/network'],
   ])('opens %s as %s', async (entry, route) => {
     const panel = await openPanel();
     await panel.tap(entry);
     expect(panel.routes()).toEqual(['pages/start/start', route]);
+  });
+
+  it('sends a signed-out user to the password sign-in first when adding a belt', async () => {
+    const panel = await openPanel();
+    clearSession(panel.context.stores.localStore);
+    await panel.tap('[data-entry="add-belt"]');
+    expect(panel.routes()).toEqual(['pages/start/start', 'pages/login/login1']);
+    expect(panel.context.navigator.top()?.query).toEqual({ url: '/pages/belt/network/network' });
   });
 });
 
