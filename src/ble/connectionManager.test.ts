@@ -6,6 +6,7 @@ import type { Unsubscribe } from '../platform/ports.ts';
 import { bufferToHex } from './adapter.ts';
 import { encodeAlarm, freshAlarm } from './alarm.ts';
 import { gatt } from './gatt.ts';
+import { delay } from '../lib/timing.ts';
 import { clockPayload } from './payloads.ts';
 import { frameBytes } from './frames.ts';
 
@@ -161,6 +162,44 @@ describe('connectionWatch', () => {
     tb.localStore.actions.setKey({ key: 'advertisData', value: hexOf(tb.bedBase) });
     await until(connected);
     expect(attempts()).toHaveLength(4);
+  });
+
+  it('an attempt that resumes after its device dropped and connected again leaves the new link alone', async () => {
+    const services = tb.central.getServices.bind(tb.central);
+    let slow = true;
+    vi.spyOn(tb.central, 'getServices').mockImplementation(async (deviceId) => {
+      if (slow) {
+        slow = false;
+        await delay(1500);
+      }
+      return services(deviceId);
+    });
+    await boot();
+    await until(() => tb.central.isConnected(tb.bedBase.deviceId));
+    tb.central.dropLink(tb.bedBase.deviceId);
+    await until(connected);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(tb.ble.bleStore.getters.bleSel.bed.version).toBe('1.2.10');
+    expect(story().filter((l) => l === 'w 55aa06070d')).toHaveLength(1);
+  });
+
+  it('the retry timer of a dropped record leaves the attempt of the record listed after it alone', async () => {
+    const { deviceId } = tb.bedBase;
+    tb.central.setFaults(deviceId, { refuseConnections: true });
+    const connect = tb.central.connect.bind(tb.central);
+    const attempts = vi.spyOn(tb.central, 'connect');
+    await boot();
+    await until(() => attempts.mock.calls.length === 1);
+    // The refused record leaves the list and the device is found again; its attempt takes 3 s.
+    tb.central.setFaults(deviceId, { refuseConnections: false });
+    attempts.mockImplementation(async (id) => {
+      await delay(3000);
+      return connect(id);
+    });
+    tb.ble.bleStore.actions.delDevice(deviceId);
+    await until(() => attempts.mock.calls.length === 2);
+    await until(connected);
+    expect(attempts).toHaveBeenCalledTimes(2);
   });
 
   it('a selected demonstration record is neither connected nor sent anything; only the scan window runs', async () => {

@@ -5,7 +5,8 @@ import type { BleService, BluetoothPort, Unsubscribe } from '../platform/ports.t
 import type { BleDevice, BleStore } from '../stores/bleStore.ts';
 import type { LocalStore } from '../stores/localStore.ts';
 import type { BleAdapter } from './adapter.ts';
-import { deviceKinds, deviceNames, gatt, serviceOf } from './gatt.ts';
+import { Connection, deviceKinds, deviceNames, gatt, serviceOf } from './gatt.ts';
+import { Key } from './keys.ts';
 import { applyAlarmReply } from './linkState.ts';
 import { replyText } from './linkTypes.ts';
 import { alarmNumberPayload } from './payloads.ts';
@@ -55,6 +56,7 @@ export interface ConnectionManager {
    * Finishes a connection of one of the three kinds: notifications on for every notifying
    * characteristic of the kind's service (not awaited), an MTU of 251 (awaited, result ignored),
    * then the record becomes ready (1), which creates its link. Other records stay connecting (2).
+   * A record that is no longer listed, or no longer connecting, when a wait ends is left alone.
    */
   prepareLink(deviceId: string, record: BleDevice): Promise<void>;
   /** Reads alarm `n` (default 1) of the selected bed base and, after each successful reply, the next, up to 5. */
@@ -75,21 +77,32 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     return services.ok ? services.value : [];
   };
 
+  /**
+   * True while `record` is still the listed record of its device and still connecting. An attempt
+   * goes on after each of its waits only while this holds: the device may have dropped and been
+   * found again meanwhile, and the newer record has an attempt of its own.
+   */
+  const stillConnecting = (record: BleDevice): boolean =>
+    record.connected === Connection.Connecting &&
+    bleStore.state.devices.find((d) => d.deviceId === record.deviceId) === record;
+
   const prepareLink = async (deviceId: string, record: BleDevice): Promise<void> => {
     if (record.name === undefined || !deviceKinds.includes(record.name)) return;
     const serviceId = serviceOf(bleStore.getters.name);
     const characteristics = await bluetooth.getCharacteristics(deviceId, serviceId);
+    if (!stillConnecting(record)) return;
     for (const characteristic of characteristics.ok ? characteristics.value : []) {
       if (characteristic.properties.notify)
         void bluetooth.setNotify(deviceId, serviceId, characteristic.uuid, true);
     }
     await bluetooth.requestMtu(deviceId, requestedMtu);
-    bleStore.actions.setConnecte({ deviceId, connected: 1 });
+    if (!stillConnecting(record)) return;
+    bleStore.actions.setConnecte({ deviceId, connected: Connection.Connected });
   };
 
   const readAlarms = (n = 1): void => {
     sendKey({
-      key: 104,
+      key: Key.ReadAlarm,
       code: alarmNumberPayload(n),
       fn: (result) => {
         const text = replyText(result);
@@ -107,18 +120,21 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     log.info('connection failed', record.deviceId, `attempt ${count} of ${retry.attempts}:`, error);
     const timer = setTimeout(() => {
       retryTimers.delete(timer);
-      if (record.connected === 2) bleStore.actions.setConnecte({ deviceId: record.deviceId, connected: 0 });
+      if (stillConnecting(record))
+        bleStore.actions.setConnecte({ deviceId: record.deviceId, connected: Connection.None });
     }, retry.delayMs);
     retryTimers.add(timer);
   };
 
   const connectSelected = async (record: BleDevice): Promise<void> => {
     const { deviceId } = record;
-    bleStore.actions.setConnecte({ deviceId, connected: 2 });
+    bleStore.actions.setConnecte({ deviceId, connected: Connection.Connecting });
     const connected = await bluetooth.connect(deviceId);
+    if (!stillConnecting(record)) return;
     if (!connected.ok) return connectFailed(record, connected.error);
     failures.delete(record.advertisData);
     const services = await pollUntil({ ...serviceRetry, fn: () => listServices(deviceId) });
+    if (!stillConnecting(record)) return;
     if (services.length === 0) {
       log.info('no services, closing', deviceId);
       void bluetooth.close(deviceId);
@@ -141,14 +157,14 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   const whileReady =
     (step: () => void): (() => void) =>
     () => {
-      if (bleStore.getters.bleConnected === 1) step();
+      if (bleStore.getters.bleConnected === Connection.Connected) step();
     };
 
   const runOnConnect = (kindName: string): void => {
     switch (kindName) {
       case deviceNames.bedBase:
         sendKey({
-          key: 101,
+          key: Key.VersionQuery,
           fn: whileReady(() => {
             sendClock(sendKey, deviceNames.bedBase);
             readAlarms(1);
@@ -159,14 +175,14 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
         sendClock(
           sendKey,
           kindName,
-          whileReady(() => queueStatusRead(1201)),
+          whileReady(() => queueStatusRead(Key.PillowStatus)),
         );
         break;
       case deviceNames.airbed:
         sendClock(
           sendKey,
           kindName,
-          whileReady(() => queueStatusRead(2201)),
+          whileReady(() => queueStatusRead(Key.AirbedStatus)),
         );
         break;
       default:
@@ -180,9 +196,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     if (selection !== lastSelection) failures.clear();
     lastSelection = selection;
     const state = bleStore.getters.bleConnected;
-    if (state !== 1) {
+    if (state !== Connection.Connected) {
       const record = bleStore.state.devices.find((d) => d.advertisData === selection);
-      if (state === 0 && record && (failures.get(selection) ?? 0) < retry.attempts)
+      if (state === Connection.None && record && (failures.get(selection) ?? 0) < retry.attempts)
         void connectSelected(record);
       if (bleStore.state.available === true) void adapter.startDiscovery();
     } else {
