@@ -11,9 +11,9 @@ import {
   type SleepSide,
 } from './decode.ts';
 import { writeFrame } from './frames.ts';
-import { gatt, serviceOf, writeTarget } from './gatt.ts';
+import { Connection, gatt, serviceOf, writeTarget } from './gatt.ts';
 import type { IdleSyncTimer } from './idleSync.ts';
-import { replyCharacteristicOf } from './keys.ts';
+import { Key, replyCharacteristicOf } from './keys.ts';
 import { LinkState } from './linkState.ts';
 import type { CommandItem, LinkCallback, LinkResult, ReadData, ReadItem } from './linkTypes.ts';
 import { nextMonitor } from './monitor.ts';
@@ -247,7 +247,11 @@ export class BedLink extends LinkState implements DecodeTarget {
       this.commanding = true;
       void this.runCommand(head);
     }
-    if (this.commands.length === 0 && !this.commanding && this.env.selection.connected() === 1) {
+    if (
+      this.commands.length === 0 &&
+      !this.commanding &&
+      this.env.selection.connected() === Connection.Connected
+    ) {
       this.env.idleSync.start();
     }
   }
@@ -278,7 +282,8 @@ export class BedLink extends LinkState implements DecodeTarget {
         };
         this.answer(item, { success: true, data });
       } else {
-        if (item.key === 105 && item.code === historyDataRequest) await delay(historyReplyWaitMs);
+        if (item.key === Key.HistoryRequest && item.code === historyDataRequest)
+          await delay(historyReplyWaitMs);
         if (this.destroyed) return;
         await new Promise<void>((release) => {
           this.resolve = release;

@@ -1,12 +1,13 @@
 import { deviceNames, gatt } from './gatt.ts';
+import { Key } from './keys.ts';
 import type { ReadItem } from './linkTypes.ts';
 
 /** The bed base's polling reads: left sample, right sample, angles. */
-const leftSample: ReadItem = { key: 1, characteristicId: gatt.characteristicId2 };
-const rightSample: ReadItem = { key: 2, characteristicId: gatt.characteristicId5 };
-const angles: ReadItem = { key: 3, characteristicId: gatt.characteristicId6 };
-const pillowStatus: ReadItem = { key: 1201, characteristicId: gatt.characteristicId9 };
-const airbedStatus: ReadItem = { key: 2201, characteristicId: gatt.characteristicId9 };
+const leftSample: ReadItem = { key: Key.LeftSample, characteristicId: gatt.characteristicId2 };
+const rightSample: ReadItem = { key: Key.RightSample, characteristicId: gatt.characteristicId5 };
+const angles: ReadItem = { key: Key.Angles, characteristicId: gatt.characteristicId6 };
+const pillowStatus: ReadItem = { key: Key.PillowStatus, characteristicId: gatt.characteristicId9 };
+const airbedStatus: ReadItem = { key: Key.AirbedStatus, characteristicId: gatt.characteristicId9 };
 
 /** The first polling read of a fresh link of the given kind; null for another kind. */
 export function firstPollRead(kindName: string): ReadItem | null {
