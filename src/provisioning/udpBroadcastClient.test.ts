@@ -57,6 +57,20 @@ describe('UdpBroadcastClient', () => {
     expect(messages).toEqual([{ remoteInfo: { address: '192.168.0.5' }, message: ['00', 'aa', 'bb'] }]);
   });
 
+  it('keeps the stored callbacks when given something that is not a function', () => {
+    const udp = new ScriptedUdp();
+    const { client, messages, listening } = clientOn(udp);
+    for (const notAFunction of [undefined, null, 'handler', {}] as unknown as (() => void)[]) {
+      client.onError(notAFunction);
+      client.onListening(notAFunction);
+      client.onMessage(notAFunction);
+    }
+    client.bind(18266);
+    udp.report?.({ kind: 'listening' });
+    udp.report?.({ kind: 'message', hex: '01', address: '127.0.0.1' });
+    expect([listening, messages.length]).toEqual([['start'], 1]);
+  });
+
   it('sends from port 9527 and closes the port it bound', () => {
     const udp = new ScriptedUdp();
     const { client } = clientOn(udp);

@@ -88,15 +88,18 @@ export class UdpBroadcastClient {
     void this.udp.close(this.port);
   }
 
+  /** Stores the error callback; anything but a function is ignored and the one stored stays. */
   onError(callback: (error: string) => void): void {
-    this.errorCallback = callback;
+    if (typeof callback === 'function') this.errorCallback = callback;
   }
 
+  /** Stores the listening callback; anything but a function is ignored. */
   onListening(callback: (status: 'start') => void): void {
-    this.listeningCallback = callback;
+    if (typeof callback === 'function') this.listeningCallback = callback;
   }
 
+  /** Stores the message callback; anything but a function is ignored. */
   onMessage(callback: (message: UdpMessage) => void): void {
-    this.messageCallback = callback;
+    if (typeof callback === 'function') this.messageCallback = callback;
   }
 }
