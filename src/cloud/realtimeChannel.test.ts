@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, watch } from 'vue';
-import { RecordingUi } from '../../sim/ui.ts';
+import { RecordingUi } from '../../test/ui.ts';
 import { createWifiStore } from '../stores/wifiStore.ts';
 import { createRealtimeChannel, type RealtimeChannel } from './realtimeChannel.ts';
 import { createBeltReportState } from './sleepQuery.ts';
-import { FakeWebSocket, zhTranslators } from './testing/fakes.ts';
+import { FakeWebSocket, zhTranslators } from '../../test/cloudFakes.ts';
 
 const MAC = 'a4cf12b3c8d0';
 const KEEP_ALIVE = '{"c":"1"}';
@@ -236,6 +236,30 @@ describe('sending', () => {
     await settle();
     expect(socket.last.sent).toEqual(['kept']);
   });
+
+  it.each([
+    ['another user signs in', [99], 0],
+    ['the user signs out and another signs in', [null, 99], 0],
+    ['the same user signs in again', [null, 12], 1],
+  ])(
+    'a text kept from a dropped connection is sent on the next one only for its own user: %s',
+    async (_case, ids, kept) => {
+      const { socket, channel, local } = await openChannel({ current: 0 });
+      socket.last.fail();
+      channel.request('thing.service.add_monitor', { ssid: 'home' });
+      await settle();
+      for (const id of ids) {
+        local.ID = id;
+        await settle();
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      socket.last.open();
+      await settle();
+      expect(socket.last.url).toContain(`/ws/${ids.at(-1)}?`);
+      expect(socket.last.sent.filter((text) => text.includes('"id":"12'))).toHaveLength(kept);
+      expect(socket.last.sent).toHaveLength(kept);
+    },
+  );
 });
 
 describe('live properties', () => {

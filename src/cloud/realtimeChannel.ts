@@ -121,7 +121,9 @@ export function channelUrl(base: string, userId: number, token: string | null): 
  * successful open starts that sequence over.
  *
  * Sending: while open, the queue drains in order; a text the connection refuses stays at the head
- * until the channel is open again. When the queue is empty a 60 s timer appends the keep-alive.
+ * until the channel is open again. The queue holds one user's texts: when another user ID is set,
+ * the texts still queued for the previous one are dropped. When the queue is empty a 60 s timer
+ * appends the keep-alive.
  */
 export function createRealtimeChannel(deps: RealtimeChannelDeps): RealtimeChannel {
   const { webSocket, localStore, wifiStore, devStore } = deps;
@@ -139,9 +141,22 @@ export function createRealtimeChannel(deps: RealtimeChannelDeps): RealtimeChanne
   const signedInId = (): number | null =>
     typeof localStore.state.ID === 'number' ? localStore.state.ID : null;
 
+  /** The user whose texts the queue holds; null until the first user ID. */
+  let queueUser: number | null = null;
+
+  /** Makes the queue `userId`'s: texts still queued for another user are dropped, never sent on this user's channel. */
+  const claimQueue = (userId: number): void => {
+    if (queueUser !== null && queueUser !== userId && state.sendQueue.length > 0) {
+      log.info('dropping', state.sendQueue.length, 'queued texts of the previous user');
+      state.sendQueue.splice(0);
+    }
+    queueUser = userId;
+  };
+
   const request = <M extends RealtimeMethodName>(method: M, params: RealtimeRequestParams[M]): boolean => {
     const userId = signedInId() ?? current?.userId;
     if (userId === undefined) return false;
+    claimQueue(userId);
     const seconds = Math.floor(now() / 1000);
     state.sendQueue.push(JSON.stringify(buildRealtimeRequest(userId, method, params, seconds)));
     return true;
@@ -308,6 +323,7 @@ export function createRealtimeChannel(deps: RealtimeChannelDeps): RealtimeChanne
           lastUserId = userId;
           retryDelay = RETRY_FIRST_MS;
           clearTimeout(retryTimer);
+          if (userId !== null) claimQueue(userId);
         }
         evaluateOpen();
       },
