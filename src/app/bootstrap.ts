@@ -3,6 +3,7 @@ import { createCloud } from '../cloud/index.ts';
 import { createAppEvents } from '../lib/appEvents.ts';
 import { dayText } from '../lib/dates.ts';
 import { readPlatformName } from '../lib/platformName.ts';
+import { bedStateTexts } from '../sleep/bedHistory.ts';
 import { createTranslators } from '../locale/translators.ts';
 import { translateTitle } from '../locale/titles.ts';
 import { followVantLocale } from '../locale/vantLocale.ts';
@@ -13,6 +14,7 @@ import {
   loadSessionToken,
   PERSISTED_STORE_NAMES,
 } from '../stores/index.ts';
+import { createSleepStore } from '../stores/sleepStore.ts';
 import { createBackButtonHandler } from './backButton.ts';
 import { appConfig, ENTRY_ROUTE } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -105,6 +107,11 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     devStore: cloud.devStore,
     familyStore: cloud.familyStore,
     wifiStore: cloud.wifiStore,
+    sleepStore: createSleepStore({
+      localStore: foundation.localStore,
+      texts: bedStateTexts(translators.launch),
+      backend,
+    }),
   };
 
   followVantLocale(translators.locale);

@@ -8,6 +8,7 @@ import type { BleStore } from '../stores/bleStore.ts';
 import type { DevStore } from '../stores/devStore.ts';
 import type { FamilyStore } from '../stores/familyStore.ts';
 import type { FoundationStores } from '../stores/index.ts';
+import type { SleepStore } from '../stores/sleepStore.ts';
 import type { WifiStore } from '../stores/wifiStore.ts';
 import type { AppConfig } from './config.ts';
 import type { ScreenStack } from './navigator.ts';
@@ -20,6 +21,7 @@ export interface AppStores extends FoundationStores {
   readonly devStore: DevStore;
   readonly familyStore: FamilyStore;
   readonly wifiStore: WifiStore;
+  readonly sleepStore: SleepStore;
 }
 
 /** Everything the app is made of for one run; built once at start-up. */
