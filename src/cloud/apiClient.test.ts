@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../server/testServer.ts';
 import type { SessionRecord } from './contract/index.ts';
-import { SIGN_IN_ROUTE } from './apiClient.ts';
+import { SIGN_IN_ROUTE, SIGN_IN_SCREEN } from './apiClient.ts';
 import { clientOf } from './testing/client.ts';
 import { listeningServer } from './testing/listeningServer.ts';
 
@@ -56,6 +56,20 @@ describe('apiRequest against the reference service', () => {
       expect(client.local.sessionToken).toBe('not-a-session');
     },
   );
+
+  it('opens the sign-in screen once for 401 answers that arrive together, never over itself', async () => {
+    const client = clientOf(base);
+    client.local.sessionToken = 'expired';
+    client.navigation.top = 'pages/start/start';
+    const open = client.navigation.open.bind(client.navigation);
+    client.navigation.open = (url) => {
+      open(url);
+      client.navigation.top = SIGN_IN_SCREEN;
+    };
+    const answers = await Promise.all([client.api.call('families', {}), client.api.call('families', {})]);
+    expect(answers.map((a) => a.code)).toEqual([401, 401]);
+    expect(client.navigation.opened).toEqual([SIGN_IN_ROUTE]);
+  });
 
   it('toasts "请求出错！" for another failure code and completes with the body', async () => {
     const client = clientOf(base);

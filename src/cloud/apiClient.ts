@@ -17,8 +17,11 @@ import type { HttpMethod, HttpPort, UiPort } from '../platform/ports.ts';
 /** The time limit of one request, in ms. */
 export const API_TIMEOUT_MS = 60_000;
 
+/** The password sign-in screen's route. */
+export const SIGN_IN_SCREEN = 'pages/login/login1';
+
 /** Where a 401 answer sends the user; after signing in they land on the start screen. */
-export const SIGN_IN_ROUTE = '/pages/login/login1?url=/pages/start/start';
+export const SIGN_IN_ROUTE = `/${SIGN_IN_SCREEN}?url=/pages/start/start`;
 
 /** The one path whose 401 answer does not open the sign-in screen (account cancellation). */
 const LOG_OFF_PATH = endpoints.logOff.path;
@@ -64,8 +67,9 @@ export interface ApiClient {
    * Outcomes, in this order:
    * 1. No usable body (network failure, the 60 s limit, an empty body or a JSON `null`):
    *    toast `rq.a.i.wl` for 1500 ms in the middle; completes with `{}`.
-   * 2. `code` 401: opens {@link SIGN_IN_ROUTE} on top, unless the path is the account cancellation;
-   *    no toast; the stored token stays; completes with the body.
+   * 2. `code` 401: opens {@link SIGN_IN_ROUTE} on top, unless the path is the account cancellation
+   *    or the sign-in screen is already the top screen (several requests of an expired session
+   *    answer 401 together); no toast; the stored token stays; completes with the body.
    * 3. Otherwise `code` other than 200 (a body that is not a JSON object has none): toast
    *    `rq.a.i.cc` with the platform's default duration and position. Completes with the body,
    *    or with `{}` for a body that is not a JSON object.
@@ -124,7 +128,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const answer: ApiAnswer<T> = isJsonObject(body) ? body : {};
     log.debug(method, options.url, 'code', answer.code ?? 'none');
     if (answer.code === ApiCode.unauthorized) {
-      if (options.url !== LOG_OFF_PATH) navigation.open(SIGN_IN_ROUTE);
+      if (options.url !== LOG_OFF_PATH && navigation.topRoute() !== SIGN_IN_SCREEN)
+        navigation.open(SIGN_IN_ROUTE);
       return answer;
     }
     if (answer.code !== ApiCode.ok) ui.toast({ title: translators.launch('rq.a.i.cc') });
