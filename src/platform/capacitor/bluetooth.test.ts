@@ -1,0 +1,344 @@
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimCentral } from '../../../sim/ble/central.ts';
+import type { SimEmit, SimPeripheral } from '../../../sim/ble/peripheral.ts';
+import type { BleConnectionState, BleValueChange } from '../ports.ts';
+import { nameFromAdvertisement } from '../web/advertisement.ts';
+import type { GattCentral } from '../web/gattCentral.ts';
+import { createCapacitorBluetooth, foundDevice, type BleClientPort } from './bluetooth.ts';
+import { SimBleClient } from './testing/simBleClient.ts';
+
+const view = (bytes: number[]): DataView => new DataView(Uint8Array.from(bytes).buffer);
+const ascii = (text: string): number[] => [...new TextEncoder().encode(text)];
+const hex = (bytes: Uint8Array | null): string | null =>
+  bytes === null ? null : [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+describe('scan results', () => {
+  const scan = (overrides: Partial<ScanResult>): ScanResult => ({
+    device: { deviceId: 'AA:BB', name: 'cached' },
+    localName: 'cached',
+    ...overrides,
+  });
+
+  it.each([
+    [
+      'little-endian company id then payload',
+      { manufacturerData: { '4660': view([0xaa, 0xbb]) } },
+      '3412aabb',
+    ],
+    ['a one-byte company id', { manufacturerData: { '7': view([1]) } }, '070001'],
+    ['an empty payload', { manufacturerData: { '65535': view([]) } }, 'ffff'],
+    ['no manufacturer data', {}, null],
+    ['a key that is not a company id', { manufacturerData: { '70000': view([1]) } }, null],
+  ])('rebuilds the manufacturer field byte for byte: %s', (_case, overrides, expected) => {
+    expect(hex(foundDevice(scan(overrides), 'ios').advertisData)).toBe(expected);
+  });
+
+  it('keeps a payload that is a view into a larger buffer to its own bytes', () => {
+    const buffer = Uint8Array.from([9, 9, 0x10, 0x20, 9]).buffer;
+    const result = scan({ manufacturerData: { '1': new DataView(buffer, 2, 2) } });
+    expect(hex(foundDevice(result, 'android').advertisData)).toBe('01001020');
+  });
+
+  const raw = (...structures: number[][]): DataView => view(structures.flat());
+  const completeName = (text: string): number[] => [text.length + 1, 0x09, ...ascii(text)];
+  const shortName = (text: string): number[] => [text.length + 1, 0x08, ...ascii(text)];
+  const flags = [2, 0x01, 0x06];
+
+  it.each([
+    ['the complete name over the cached one', 'android', raw(flags, completeName('VeloRumba')), 'VeloRumba'],
+    [
+      'the complete name over a shortened one',
+      'android',
+      raw(shortName('Velo'), completeName('VeloRumba')),
+      'VeloRumba',
+    ],
+    ['a shortened name when it is the only one', 'android', raw(flags, shortName('Velo')), 'Velo'],
+    ['localName when the raw bytes carry no name', 'android', raw(flags), 'cached'],
+    ['localName when a structure runs past the end', 'android', raw(flags, [9, 0x09, 0x41]), 'cached'],
+    ['localName on iOS, whose raw bytes are not parsed', 'ios', raw(completeName('Other')), 'cached'],
+  ])('names the device with %s', (_case, platform, rawAdvertisement, expected) => {
+    expect(foundDevice(scan({ rawAdvertisement }), platform).name).toBe(expected);
+  });
+
+  it.each([
+    [[], null],
+    [[0, 2, 0x09, 0x41], null],
+    [[1, 0x09], ''],
+    [[3, 0x09, 0x41, 0x00], 'A'],
+    [[3, 0x09, 0xe6, 0x99], '\uFFFD'],
+  ])('reads hostile raw bytes %j without throwing', (bytes, expected) => {
+    expect(nameFromAdvertisement(Uint8Array.from(bytes))).toBe(expected);
+  });
+});
+
+const serviceId = '0000FFF0-0000-1000-8000-00805F9B34FB';
+const characteristicId = '0000FFF1-0000-1000-8000-00805F9B34FB';
+
+/** A device with one readable, notifying, writable characteristic whose reads give a counter. */
+class CounterDevice implements SimPeripheral {
+  readonly deviceId = 'counter-1';
+  readonly name = 'counter';
+  readonly advertisData = Uint8Array.from([0x34, 0x12, 0x01]);
+  readonly services = [
+    {
+      uuid: serviceId,
+      characteristics: [
+        {
+          uuid: characteristicId,
+          properties: { read: true, write: true, writeNoResponse: false, notify: true, indicate: false },
+        },
+      ],
+    },
+  ];
+  private emit: SimEmit | null = null;
+  count = 0;
+
+  connected(emit: SimEmit): void {
+    this.emit = emit;
+  }
+  disconnected(): void {
+    this.emit = null;
+  }
+  write(): void {}
+  read(): void {
+    this.notify([++this.count]);
+  }
+  notify(bytes: number[]): void {
+    this.emit?.(serviceId, characteristicId, Uint8Array.from(bytes));
+  }
+  reset(): void {
+    this.count = 0;
+  }
+}
+
+describe('GATT traffic over the plugin', () => {
+  let central: SimCentral;
+  let device: CounterDevice;
+  let values: string[];
+  let states: BleConnectionState[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    central = new SimCentral();
+    device = new CounterDevice();
+    central.addPeripheral(device);
+    values = [];
+    states = [];
+  });
+
+  afterEach(() => {
+    central.reset();
+    vi.useRealTimers();
+  });
+
+  async function connected(
+    platform: string,
+    echo: 'first' | 'later' = 'first',
+  ): Promise<{ port: GattCentral; client: SimBleClient }> {
+    const client = new SimBleClient(central, { platform, echo });
+    const port = createCapacitorBluetooth(client, platform);
+    port.onValueChange((change: BleValueChange) => values.push(hex(change.value) ?? ''));
+    port.onConnectionState((state) => states.push(state));
+    expect(await port.openAdapter()).toEqual({ ok: true, value: undefined });
+    expect((await port.connect(device.deviceId)).ok).toBe(true);
+    expect((await port.setNotify(device.deviceId, serviceId, characteristicId, true)).ok).toBe(true);
+    return { port, client };
+  }
+
+  it.each([
+    ['ios', 'first'],
+    ['ios', 'later'],
+    ['android', 'first'],
+  ] as const)(
+    'reports a read of a notifying characteristic once on %s (echo %s), and a later notification as well',
+    async (platform, echo) => {
+      const { port } = await connected(platform, echo);
+      expect((await port.read(device.deviceId, serviceId, characteristicId)).ok).toBe(true);
+      await vi.advanceTimersByTimeAsync(10);
+      device.notify([1]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(values).toEqual(['01', '01']);
+    },
+  );
+
+  it('reports the read value only after the read request has settled', async () => {
+    const { port } = await connected('ios');
+    let settled = false;
+    port.onValueChange(() => expect(settled).toBe(true));
+    void port.read(device.deviceId, serviceId, characteristicId).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(values).toEqual(['01']);
+  });
+
+  it('starts notifications again after a reconnect, with one callback per characteristic', async () => {
+    const { port, client } = await connected('android');
+    central.dropLink(device.deviceId);
+    await vi.advanceTimersByTimeAsync(10);
+    device.notify([7]);
+    expect((await port.connect(device.deviceId)).ok).toBe(true);
+    expect((await port.setNotify(device.deviceId, serviceId, characteristicId, true)).ok).toBe(true);
+    device.notify([8]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(values).toEqual(['08']);
+    expect(client.calls.filter((c) => c.startsWith('startNotifications'))).toHaveLength(2);
+    expect(states.map((s) => s.connected)).toEqual([true, false, true]);
+  });
+
+  it('fails calls on a closed link and succeeds the MTU call without negotiating', async () => {
+    const { port } = await connected('android');
+    expect(await port.requestMtu(device.deviceId, 251)).toEqual({ ok: true, value: 247 });
+    expect(await port.close(device.deviceId)).toEqual({ ok: true, value: undefined });
+    expect(await port.write(device.deviceId, serviceId, characteristicId, Uint8Array.of(1))).toEqual({
+      ok: false,
+      error: 'not connected',
+    });
+    expect((await port.requestMtu(device.deviceId, 251)).ok).toBe(false);
+    expect(await port.close(device.deviceId)).toEqual({ ok: true, value: undefined });
+  });
+
+  it('drops every link and reports the adapter off when Bluetooth is switched off', async () => {
+    const { port } = await connected('ios');
+    const adapter: boolean[] = [];
+    port.onAdapterState((state) => adapter.push(state.available));
+    central.setAdapter(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(adapter).toEqual([false]);
+    expect(states.map((s) => s.connected)).toEqual([true, false]);
+    expect(await port.connect(device.deviceId)).toEqual({ ok: false, error: 'Bluetooth is off' });
+  });
+});
+
+/** A plugin client whose connects the test settles by hand and whose link drops it reports. */
+class ScriptedClient implements BleClientPort {
+  readonly calls: string[] = [];
+  private readonly connects: {
+    resolve: () => void;
+    reject: (error: Error) => void;
+    onDisconnect?: () => void;
+  }[] = [];
+
+  initialize = (): Promise<void> => Promise.resolve();
+  isEnabled = (): Promise<boolean> => Promise.resolve(true);
+  startEnabledNotifications = (): Promise<void> => Promise.resolve();
+  requestLEScan = (): Promise<void> => Promise.resolve();
+  stopLEScan = (): Promise<void> => Promise.resolve();
+  getServices = (): Promise<never[]> => Promise.resolve([]);
+  getMtu = (): Promise<number> => Promise.resolve(23);
+  read = (): Promise<DataView> => Promise.resolve(view([]));
+  write = (): Promise<void> => Promise.resolve();
+  writeWithoutResponse = (): Promise<void> => Promise.resolve();
+  startNotifications = (): Promise<void> => Promise.resolve();
+  stopNotifications = (): Promise<void> => Promise.resolve();
+
+  connect(deviceId: string, onDisconnect?: (deviceId: string) => void): Promise<void> {
+    this.calls.push('connect');
+    return new Promise((resolve, reject) =>
+      this.connects.push({ resolve, reject, onDisconnect: () => onDisconnect?.(deviceId) }),
+    );
+  }
+
+  disconnect(): Promise<void> {
+    this.calls.push('disconnect');
+    return Promise.resolve();
+  }
+
+  /** The platform reports the link of the latest connect ended (Android's status 133 looks so). */
+  drop(): void {
+    this.connects.at(-1)?.onDisconnect?.();
+  }
+
+  succeed(): void {
+    this.connects.at(-1)?.resolve();
+  }
+
+  refuse(message: string): void {
+    this.connects.at(-1)?.reject(new Error(message));
+  }
+}
+
+describe('connection rules', () => {
+  let client: ScriptedClient;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    client = new ScriptedClient();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  async function opened(platform: string): Promise<GattCentral> {
+    const port = createCapacitorBluetooth(client, platform);
+    await port.openAdapter();
+    return port;
+  }
+
+  it('shares one platform connect between overlapping connects to a device', async () => {
+    const port = await opened('android');
+    const first = port.connect('d1');
+    const second = port.connect('d1');
+    client.succeed();
+    expect(await first).toEqual({ ok: true, value: undefined });
+    expect(await second).toEqual({ ok: true, value: undefined });
+    expect(client.calls).toEqual(['connect']);
+  });
+
+  it('fails a pending connect at once when the link drops on iOS', async () => {
+    const port = await opened('ios');
+    const attempt = port.connect('d1', 10_000);
+    await vi.advanceTimersByTimeAsync(100);
+    client.drop();
+    expect(await attempt).toEqual({ ok: false, error: 'disconnected while connecting' });
+    expect(client.calls).toEqual(['connect']);
+  });
+
+  it.each([
+    ['the retry connects', (c: ScriptedClient) => c.succeed(), { ok: true, value: undefined }],
+    [
+      'the retry drops too',
+      (c: ScriptedClient) => c.drop(),
+      { ok: false, error: 'disconnected while connecting' },
+    ],
+  ])('closes and retries once a connect dropped on Android: %s', async (_case, second, expected) => {
+    const port = await opened('android');
+    const attempt = port.connect('d1');
+    client.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.calls).toEqual(['connect', 'disconnect', 'connect']);
+    second(client);
+    expect(await attempt).toEqual(expected);
+    expect(client.calls).toHaveLength(3);
+  });
+
+  it('retries a connect refused with status 133 on Android, but not another refusal', async () => {
+    const port = await opened('android');
+    const attempt = port.connect('d1');
+    client.refuse('Connection failed, status 133.');
+    await vi.advanceTimersByTimeAsync(0);
+    client.refuse('Connection timeout.');
+    expect(await attempt).toEqual({ ok: false, error: 'Connection timeout.' });
+    expect(client.calls).toEqual(['connect', 'disconnect', 'connect']);
+  });
+
+  it('ends a pending connect when the device is closed, without retrying', async () => {
+    const port = await opened('android');
+    const attempt = port.connect('d1');
+    expect((await port.close('d1')).ok).toBe(true);
+    expect(await attempt).toEqual({ ok: false, error: 'closed while connecting' });
+    client.succeed();
+    expect((await port.getServices('d1')).ok).toBe(false);
+    expect(client.calls).toEqual(['connect', 'disconnect']);
+  });
+
+  it('gives up on a platform connect that never settles after its time-out', async () => {
+    const port = await opened('ios');
+    const attempt = port.connect('d1', 3000);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await attempt).toEqual({ ok: false, error: 'connection timed out' });
+  });
+
+  it('refuses to connect before the adapter is opened', async () => {
+    const port = createCapacitorBluetooth(client, 'ios');
+    expect(await port.connect('d1')).toEqual({ ok: false, error: 'adapter not open' });
+  });
+});

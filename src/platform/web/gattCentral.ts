@@ -1,0 +1,496 @@
+import { logger } from '../../lib/log.ts';
+import type {
+  BleAdapterState,
+  BleCharacteristic,
+  BleConnectionState,
+  BleFoundDevice,
+  BleService,
+  BleValueChange,
+  BluetoothPort,
+  Outcome,
+  Unsubscribe,
+} from '../ports.ts';
+
+/** A service as a platform lists it, with its characteristics. */
+export interface GattDriverService {
+  uuid: string;
+  characteristics: BleCharacteristic[];
+}
+
+/**
+ * One platform's Bluetooth LE calls, in the plain form {@link GattCentral} needs. Every method may
+ * throw or reject; the central turns that into outcomes. UUIDs go in lower case.
+ */
+export interface GattDriver {
+  /** Asks for the permissions and checks that the radio is on; rejects when it cannot be used. */
+  open(): Promise<void>;
+  /** Reports every change of the radio's switch from now on. */
+  watchEnabled(onEnabled: (enabled: boolean) => void): Promise<void>;
+  startScan(onFound: (device: BleFoundDevice) => void): Promise<void>;
+  stopScan(): Promise<void>;
+  /**
+   * Connects, bounded by `timeoutMs`; `onDisconnect` is called whenever the device's link ends
+   * later on, including while this attempt is still pending.
+   */
+  connect(deviceId: string, timeoutMs: number, onDisconnect: () => void): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  services(deviceId: string): Promise<GattDriverService[]>;
+  read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array>;
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void>;
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<void>;
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+  /** The MTU in use, without negotiating one. */
+  mtu(deviceId: string): Promise<number>;
+  /** True where a read of a notifying characteristic also reaches its notification callback. */
+  readonly readEchoes: boolean;
+  /**
+   * True where a link that ends while connecting is worth one more attempt after closing it:
+   * Android's GATT status 133, which the platform reports as a disconnect during the connect.
+   */
+  readonly retryDroppedConnect: boolean;
+}
+
+/** Connect time-out when the caller gives none, ms. */
+export const defaultConnectTimeoutMs = 10_000;
+/** Grace on top of a connect time-out before the central stops waiting for the platform, ms. */
+const connectGraceMs = 1000;
+/** The MTU of every link before negotiation. */
+const baseMtu = 23;
+
+const log = logger('ble');
+
+type Attempt = { ok: true } | { ok: false; error: string; dropped: boolean };
+
+interface PendingConnect {
+  outcome: Promise<Outcome>;
+  /** Set by a close or an adapter switched off: the attempt ends and is not retried. */
+  cancelled: boolean;
+  /** Ends the running attempt at once with a failure. */
+  end: (error: string, dropped: boolean) => void;
+}
+
+interface Link {
+  services: GattDriverService[] | null;
+  /** Upper-case ids of the characteristics with notifications on. */
+  notifying: Set<string>;
+  /**
+   * Where reads echo: per characteristic, the hex text of a read answer whose echo is still to
+   * come as a notification.
+   */
+  echoes: Map<string, string>;
+  /** Where reads echo: characteristics with a read under way, true once its echo came first. */
+  reading: Map<string, boolean>;
+}
+
+function ok(): Outcome {
+  return { ok: true, value: undefined };
+}
+
+function fail(error: string): { ok: false; error: string } {
+  return { ok: false, error };
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function subscribe<T>(set: Set<(report: T) => void>, handler: (report: T) => void): Unsubscribe {
+  set.add(handler);
+  return () => void set.delete(handler);
+}
+
+/**
+ * The app's Bluetooth port over a platform's {@link GattDriver}, behaving as the simulated central
+ * does:
+ * - reports reach the handlers on a timer or from a platform event, never inside the call that
+ *   caused them; a read's value comes as a value-change report after the read has settled, and a
+ *   platform that also hands that value to the notification callback reports it once;
+ * - one connection attempt per device at a time (a second call shares it); a link that ends while
+ *   connecting fails the attempt at once, retried once after closing where the driver asks for it;
+ *   closing during an attempt ends it;
+ * - notifications end with the link: the connection manager turns them on again after each connect;
+ * - GATT operations of one device run one after another (reads, writes, notification changes),
+ *   because a platform refuses a second operation on a link while one is pending; devices do not
+ *   wait for each other, and connect and close never wait behind an operation.
+ */
+export class GattCentral implements BluetoothPort {
+  private readonly adapterHandlers = new Set<(state: BleAdapterState) => void>();
+  private readonly foundHandlers = new Set<(devices: BleFoundDevice[]) => void>();
+  private readonly connectionHandlers = new Set<(state: BleConnectionState) => void>();
+  private readonly valueHandlers = new Set<(change: BleValueChange) => void>();
+  private readonly links = new Map<string, Link>();
+  private readonly pending = new Map<string, PendingConnect>();
+  private readonly queues = new Map<string, Promise<void>>();
+  private opened = false;
+  private enabled = false;
+  private watching = false;
+  private scanning = false;
+
+  constructor(private readonly driver: GattDriver) {}
+
+  async openAdapter(): Promise<Outcome> {
+    try {
+      await this.driver.open();
+    } catch (error) {
+      return fail(reason(error));
+    }
+    if (!this.watching) {
+      this.watching = true;
+      try {
+        await this.driver.watchEnabled((enabled) => this.enabledChanged(enabled));
+      } catch (error) {
+        log.info('adapter state reports unavailable:', reason(error));
+      }
+    }
+    this.opened = true;
+    this.enabled = true;
+    return ok();
+  }
+
+  onAdapterState(handler: (state: BleAdapterState) => void): Unsubscribe {
+    return subscribe(this.adapterHandlers, handler);
+  }
+
+  async startDiscovery(): Promise<Outcome> {
+    const refused = this.refusal();
+    if (refused) return refused;
+    if (this.scanning) return ok();
+    try {
+      await this.driver.startScan((device) => {
+        if (this.scanning) this.emit(this.foundHandlers, [device]);
+      });
+    } catch (error) {
+      return fail(reason(error));
+    }
+    this.scanning = true;
+    this.reportAdapter();
+    return ok();
+  }
+
+  async stopDiscovery(): Promise<Outcome> {
+    const refused = this.refusal();
+    if (refused) return refused;
+    if (!this.scanning) return ok();
+    this.scanning = false;
+    this.reportAdapter();
+    try {
+      await this.driver.stopScan();
+    } catch (error) {
+      return fail(reason(error));
+    }
+    return ok();
+  }
+
+  onDeviceFound(handler: (devices: BleFoundDevice[]) => void): Unsubscribe {
+    return subscribe(this.foundHandlers, handler);
+  }
+
+  connect(deviceId: string, timeoutMs = defaultConnectTimeoutMs): Promise<Outcome> {
+    const refused = this.refusal();
+    if (refused) return Promise.resolve(refused);
+    if (this.links.has(deviceId)) return Promise.resolve(ok());
+    const running = this.pending.get(deviceId);
+    if (running) return running.outcome;
+    const entry: PendingConnect = { outcome: Promise.resolve(ok()), cancelled: false, end: () => undefined };
+    entry.outcome = this.connectWithRetry(deviceId, timeoutMs, entry);
+    this.pending.set(deviceId, entry);
+    return entry.outcome;
+  }
+
+  async close(deviceId: string): Promise<Outcome> {
+    const running = this.pending.get(deviceId);
+    if (running) {
+      running.cancelled = true;
+      running.end('closed while connecting', false);
+    }
+    if (!this.links.has(deviceId) && !running) return ok();
+    try {
+      await this.driver.disconnect(deviceId);
+    } catch (error) {
+      if (this.links.has(deviceId)) return fail(reason(error));
+    }
+    this.linkEnded(deviceId);
+    return ok();
+  }
+
+  onConnectionState(handler: (state: BleConnectionState) => void): Unsubscribe {
+    return subscribe(this.connectionHandlers, handler);
+  }
+
+  async getServices(deviceId: string): Promise<Outcome<BleService[]>> {
+    const services = await this.servicesOf(deviceId);
+    if (!services.ok) return services;
+    return { ok: true, value: services.value.map((s) => ({ uuid: s.uuid.toUpperCase(), isPrimary: true })) };
+  }
+
+  async getCharacteristics(deviceId: string, serviceId: string): Promise<Outcome<BleCharacteristic[]>> {
+    const services = await this.servicesOf(deviceId);
+    if (!services.ok) return services;
+    const service = services.value.find((s) => s.uuid.toUpperCase() === serviceId.toUpperCase());
+    if (!service) return fail('no such service');
+    return {
+      ok: true,
+      value: service.characteristics.map((c) => ({
+        uuid: c.uuid.toUpperCase(),
+        properties: { ...c.properties },
+      })),
+    };
+  }
+
+  async setNotify(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    on: boolean,
+  ): Promise<Outcome> {
+    const found = await this.characteristic(deviceId, serviceId, characteristicId);
+    if (!found.ok) return found;
+    const { link, key, properties } = found.value;
+    if (!properties.notify && !properties.indicate) return fail('characteristic does not notify');
+    if (on === link.notifying.has(key)) return ok();
+    const service = serviceId.toLowerCase();
+    const characteristic = characteristicId.toLowerCase();
+    return this.queued(deviceId, async () => {
+      if (on) {
+        await this.driver.startNotifications(deviceId, service, characteristic, (value) =>
+          this.notified(deviceId, link, serviceId, key, value),
+        );
+        link.notifying.add(key);
+      } else {
+        link.notifying.delete(key);
+        await this.driver.stopNotifications(deviceId, service, characteristic);
+      }
+    });
+  }
+
+  /**
+   * Succeeds without negotiating: neither phone platform lets an app ask for an MTU through the
+   * plugin (Android asks the peer for a large one itself on connect, iOS picks its own), and every
+   * frame the app writes fits the base MTU's 20 bytes anyway. The value is the MTU in use.
+   */
+  async requestMtu(deviceId: string, _mtu: number): Promise<Outcome<number>> {
+    if (!this.links.has(deviceId)) return fail('not connected');
+    try {
+      return { ok: true, value: await this.driver.mtu(deviceId) };
+    } catch {
+      return { ok: true, value: baseMtu };
+    }
+  }
+
+  async read(deviceId: string, serviceId: string, characteristicId: string): Promise<Outcome> {
+    const found = await this.characteristic(deviceId, serviceId, characteristicId);
+    if (!found.ok) return found;
+    const { link, key, properties } = found.value;
+    if (!properties.read) return fail('characteristic is not readable');
+    const service = serviceId.toLowerCase();
+    void this.queued(deviceId, async () => {
+      link.reading.set(key, false);
+      let value: Uint8Array;
+      let echoCame: boolean;
+      try {
+        value = await this.driver.read(deviceId, service, characteristicId.toLowerCase());
+      } finally {
+        echoCame = link.reading.get(key) === true;
+        link.reading.delete(key);
+      }
+      if (this.links.get(deviceId) !== link) return;
+      if (this.driver.readEchoes && !echoCame && link.notifying.has(key)) link.echoes.set(key, hex(value));
+      const change = { deviceId, serviceId: serviceId.toUpperCase(), characteristicId: key, value };
+      setTimeout(() => {
+        if (this.links.get(deviceId) === link) this.emit(this.valueHandlers, change);
+      }, 0);
+    }).then((done) => {
+      if (!done.ok) log.debug('read failed', deviceId, key, done.error);
+    });
+    return ok();
+  }
+
+  async write(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    value: Uint8Array,
+  ): Promise<Outcome> {
+    const found = await this.characteristic(deviceId, serviceId, characteristicId);
+    if (!found.ok) return found;
+    const { properties } = found.value;
+    if (!properties.write && !properties.writeNoResponse) return fail('characteristic is not writable');
+    const bytes = value.slice();
+    return this.queued(deviceId, () =>
+      this.driver.write(
+        deviceId,
+        serviceId.toLowerCase(),
+        characteristicId.toLowerCase(),
+        bytes,
+        properties.write,
+      ),
+    );
+  }
+
+  onValueChange(handler: (change: BleValueChange) => void): Unsubscribe {
+    return subscribe(this.valueHandlers, handler);
+  }
+
+  // -------------------------------------------------------------------------
+
+  private refusal(): { ok: false; error: string } | null {
+    if (!this.opened) return fail('adapter not open');
+    if (!this.enabled) return fail('Bluetooth is off');
+    return null;
+  }
+
+  private async connectWithRetry(
+    deviceId: string,
+    timeoutMs: number,
+    entry: PendingConnect,
+  ): Promise<Outcome> {
+    let attempt = await this.attemptOnce(deviceId, timeoutMs, entry);
+    if (!attempt.ok && attempt.dropped && this.driver.retryDroppedConnect && !entry.cancelled) {
+      log.info('link ended while connecting; closing and trying once more', deviceId);
+      await this.driver.disconnect(deviceId).catch(() => undefined);
+      if (!entry.cancelled) attempt = await this.attemptOnce(deviceId, timeoutMs, entry);
+    }
+    this.pending.delete(deviceId);
+    if (!attempt.ok) return fail(attempt.error);
+    if (entry.cancelled) return fail('closed while connecting');
+    this.links.set(deviceId, { services: null, notifying: new Set(), echoes: new Map(), reading: new Map() });
+    this.later(() => this.emit(this.connectionHandlers, { deviceId, connected: true }));
+    return ok();
+  }
+
+  /** One platform connect, ended early by a disconnect report, a close or the time-out. */
+  private attemptOnce(deviceId: string, timeoutMs: number, entry: PendingConnect): Promise<Attempt> {
+    return new Promise<Attempt>((resolve) => {
+      const timer = setTimeout(() => entry.end('connection timed out', false), timeoutMs + connectGraceMs);
+      entry.end = (error, dropped) => {
+        clearTimeout(timer);
+        resolve({ ok: false, error, dropped });
+      };
+      this.driver
+        .connect(deviceId, timeoutMs, () => this.disconnectReported(deviceId))
+        .then(
+          () => {
+            clearTimeout(timer);
+            resolve({ ok: true });
+          },
+          (error: unknown) => {
+            const text = reason(error);
+            entry.end(text, /\b133\b/.test(text));
+          },
+        );
+    });
+  }
+
+  private disconnectReported(deviceId: string): void {
+    const running = this.pending.get(deviceId);
+    if (running) running.end('disconnected while connecting', true);
+    else this.linkEnded(deviceId);
+  }
+
+  private linkEnded(deviceId: string): void {
+    if (!this.links.delete(deviceId)) return;
+    this.queues.delete(deviceId);
+    this.later(() => this.emit(this.connectionHandlers, { deviceId, connected: false }));
+  }
+
+  private enabledChanged(enabled: boolean): void {
+    if (enabled === this.enabled) return;
+    this.enabled = enabled;
+    if (!enabled) {
+      this.scanning = false;
+      for (const entry of this.pending.values()) {
+        entry.cancelled = true;
+        entry.end('Bluetooth is off', false);
+      }
+      for (const deviceId of [...this.links.keys()]) this.linkEnded(deviceId);
+    }
+    this.reportAdapter();
+  }
+
+  private notified(deviceId: string, link: Link, serviceId: string, key: string, value: Uint8Array): void {
+    if (this.links.get(deviceId) !== link) return;
+    if (this.driver.readEchoes && link.reading.get(key) === false) {
+      // The platform answers a read through the notification callback as well; this one is that.
+      link.reading.set(key, true);
+      return;
+    }
+    const echo = link.echoes.get(key);
+    link.echoes.delete(key);
+    if (echo !== undefined && echo === hex(value)) return;
+    this.emit(this.valueHandlers, {
+      deviceId,
+      serviceId: serviceId.toUpperCase(),
+      characteristicId: key,
+      value: value.slice(),
+    });
+  }
+
+  private async servicesOf(deviceId: string): Promise<Outcome<GattDriverService[]>> {
+    const link = this.links.get(deviceId);
+    if (!link) return fail('not connected');
+    if (link.services === null) {
+      try {
+        const services = await this.driver.services(deviceId);
+        if (this.links.get(deviceId) !== link) return fail('not connected');
+        link.services = services;
+      } catch (error) {
+        return fail(reason(error));
+      }
+    }
+    return { ok: true, value: link.services };
+  }
+
+  private async characteristic(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+  ): Promise<Outcome<{ link: Link; key: string; properties: BleCharacteristic['properties'] }>> {
+    const services = await this.servicesOf(deviceId);
+    const link = this.links.get(deviceId);
+    if (!services.ok || !link) return fail('not connected');
+    const key = characteristicId.toUpperCase();
+    const service = services.value.find((s) => s.uuid.toUpperCase() === serviceId.toUpperCase());
+    const found = service?.characteristics.find((c) => c.uuid.toUpperCase() === key);
+    if (!found) return fail('no such characteristic');
+    return { ok: true, value: { link, key, properties: found.properties } };
+  }
+
+  /** Runs a GATT operation after the device's earlier ones; its failure becomes the outcome. */
+  private queued(deviceId: string, run: () => Promise<void>): Promise<Outcome> {
+    const previous = this.queues.get(deviceId) ?? Promise.resolve();
+    const next = previous.then(run).then(ok, (error: unknown) => fail(reason(error)));
+    this.queues.set(
+      deviceId,
+      next.then(() => undefined),
+    );
+    return next;
+  }
+
+  private reportAdapter(): void {
+    const state: BleAdapterState = { available: this.enabled, discovering: this.scanning };
+    this.later(() => this.emit(this.adapterHandlers, state));
+  }
+
+  private later(run: () => void): void {
+    setTimeout(run, 0);
+  }
+
+  private emit<T>(handlers: Set<(report: T) => void>, report: T): void {
+    for (const handler of [...handlers]) handler(report);
+  }
+}
