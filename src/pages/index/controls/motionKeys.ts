@@ -1,0 +1,56 @@
+import { Key } from '../../../ble/keys.ts';
+
+/** Which motor a `c-direction` pair drives: 1 head, 2 foot. */
+export type MotorType = 1 | 2;
+
+/** The upper (up) or lower (down) button of a motion pair. */
+export type MotionButton = 'up' | 'down';
+
+const motorKeys: Record<MotorType, { up: number; down: number; stop: number }> = {
+  1: { up: Key.HeadUp, down: Key.HeadDown, stop: Key.HeadStop },
+  2: { up: Key.FootUp, down: Key.FootDown, stop: Key.FootStop },
+};
+
+/**
+ * The key a tap on a motion button sends: a lit button stops its motor, an unlit one starts the
+ * motion in its direction. So a second tap on a moving motor always stops it, whichever button.
+ */
+export function directionKey(type: MotorType, button: MotionButton, lit: boolean): number {
+  const keys = motorKeys[type];
+  return lit ? keys.stop : keys[button];
+}
+
+/** The preset numbers of the preset row. */
+export type PresetNumber = 1 | 2 | 3;
+
+const storeKeys: Record<PresetNumber, number> = {
+  1: Key.StorePreset1,
+  2: Key.StorePreset2,
+  3: Key.StorePreset3,
+};
+const goKeys: Record<PresetNumber, number> = { 1: Key.Preset1, 2: Key.Preset2, 3: Key.Preset3 };
+
+/** The key of a preset tap: store the current position while the set mode is on, else go there. */
+export function presetKey(preset: PresetNumber, setMode: boolean): number {
+  return setMode ? storeKeys[preset] : goKeys[preset];
+}
+
+/** Keys of a press-and-hold pair of control layout 2: sent on touch start, in order. */
+export interface HoldPair {
+  /** Upper label. */
+  str: string;
+  /** Lower label. */
+  str1: string;
+  upper: readonly number[];
+  lower: readonly number[];
+}
+
+/** The three press-and-hold pairs of control layout 2, left to right. */
+export const holdPairs: readonly HoldPair[] = [
+  { str: '床头', str1: '升降', upper: [Key.HeadUp], lower: [Key.HeadDown] },
+  { str: '同步', str1: '升降', upper: [Key.HeadUp, Key.FootUp], lower: [Key.HeadDown, Key.FootDown] },
+  { str: '床尾', str1: '升降', upper: [Key.FootUp], lower: [Key.FootDown] },
+];
+
+/** What releasing any press-and-hold button sends: stop head, then stop foot. */
+export const holdReleaseKeys: readonly number[] = [Key.HeadStop, Key.FootStop];
