@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SessionRecord } from '../src/cloud/contract/index.ts';
 import { sha256 } from './accounts/secrets.ts';
-import { testServer, TEST_SMS_CODE, type TestServer } from './testServer.ts';
+import { testServer, TEST_SMS_CODE, type TestServer } from '../test/server.ts';
 
 let server: TestServer;
 afterEach(async () => {
@@ -65,6 +65,7 @@ describe('sign-in and registration', () => {
     expect((await signIn(code)).code).toBe(200);
     expect(await signIn(code)).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' });
 
+    server.advance(60_000);
     await issue();
     const wrong = loggedCode() === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i += 1) expect((await signIn(wrong)).code).toBe(400);
@@ -153,7 +154,7 @@ describe('secrets at rest and in the log', () => {
       body: { Phone: '13912345678', AreaCode: '86', Code: code, Password: 'secret1' },
     });
     const user = server.app.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-    expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(user.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(user.password_hash).not.toContain('secret1');
     const sessions = server.app.db.prepare('SELECT * FROM sessions').all();
     expect(sessions).toMatchObject([{ token_hash: sha256(reply.data.Token), user_id: reply.data.ID }]);
@@ -173,7 +174,7 @@ describe('secrets at rest and in the log', () => {
       body: { mac: 'a4cf12b3c8d0', online: true },
     });
     const log = server.log.join('\n');
-    expect(log).toContain('token=[redacted]&x=1');
+    expect(log).toContain(`/api/realtime/ws/${session.ID}?[redacted]`);
     for (const secret of [session.Token, 'secret1', 'nuvrel-dev-device-key'])
       expect(log).not.toContain(secret);
   });

@@ -1,15 +1,17 @@
 import websocket from '@fastify/websocket';
 import Fastify, {
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
   type preHandlerAsyncHookHandler,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import { ApiCode } from '../src/cloud/contract/index.ts';
 import { AccountService } from './accounts/accountService.ts';
-import { devPhoneVerifier, type PhoneVerifier } from './accounts/phoneVerifier.ts';
+import { devPhoneVerifier, noPhoneVerifier, type PhoneVerifier } from './accounts/phoneVerifier.ts';
 import { requireSession } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
-import { installEnvelope } from './plugins/envelope.ts';
+import { failure, installEnvelope } from './plugins/envelope.ts';
 import { RealtimeService } from './realtime/service.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
 import { deviceRoutes } from './routes/device.ts';
@@ -19,7 +21,7 @@ import { familyRoutes } from './routes/families.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedDemo } from './seed.ts';
-import { defaultSettings, type ServerSettings } from './settings.ts';
+import { checkExposure, defaultSettings, type ServerSettings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +33,11 @@ declare module 'fastify' {
     realtime: RealtimeService;
     /** Pre-handler of the routes that need a session: sets `request.userId` or answers code 401. */
     requireSession: preHandlerAsyncHookHandler;
+    /**
+     * Removes expired sessions (closing their channels) and forgets stale limit records; runs in
+     * the background every `limits.sweepMs`.
+     */
+    sweep: () => void;
   }
 }
 
@@ -56,6 +63,9 @@ export const cloudService = fp<ServiceOptions>(
     app.decorate('accounts', accounts);
     app.decorate('realtime', realtime);
     app.decorate('requireSession', requireSession(repos.sessions, clock));
+    app.decorate('sweep', () => {
+      for (const userId of new Set(accounts.sweep())) realtime.sessionsEnded(userId);
+    });
     app.decorateRequest('userId', 0);
     installEnvelope(app);
 
@@ -67,7 +77,17 @@ export const cloudService = fp<ServiceOptions>(
       else void parseJson(request, String(body), done);
     });
 
-    await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+    await app.register(websocket, {
+      options: { maxPayload: BODY_LIMIT },
+      // A peer's bad frame (too long, malformed) is its own fault: a warning, no stack.
+      errorHandler: (error, socket, request) => {
+        request.log.warn(
+          { code: (error as { code?: unknown }).code },
+          `realtime channel error: ${error.message}`,
+        );
+        socket.terminate();
+      },
+    });
     userRoutes(app);
     familyRoutes(app);
     equipmentRoutes(app);
@@ -75,11 +95,15 @@ export const cloudService = fp<ServiceOptions>(
     devRoutes(app);
     realtimeRoutes(app);
 
+    let sweeper: ReturnType<typeof setInterval> | null = null;
     app.addHook('onReady', async () => {
-      if (settings.demo !== null) await seedDemo(repos, accounts, settings.demo, clock());
+      if (settings.demo !== null)
+        await seedDemo(repos, accounts, settings.demo, settings.passwordCost, clock());
       realtime.start();
+      if (settings.limits.sweepMs > 0) sweeper = setInterval(app.sweep, settings.limits.sweepMs).unref();
     });
     app.addHook('preClose', (done) => {
+      if (sweeper !== null) clearInterval(sweeper);
       realtime.stop();
       done();
     });
@@ -104,9 +128,13 @@ export interface AppOptions {
   phoneVerifier?: PhoneVerifier;
 }
 
-/** Writes a URL with the value of any `token` query parameter replaced. */
+/**
+ * Writes a URL with its whole query string replaced: a token can hide there under any spelling
+ * ("?%74oken=", a repeated or oddly cased name), so none of it is logged.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  const query = url.search(/[?#]/);
+  return query < 0 ? url : `${url.slice(0, query)}?[redacted]`;
 }
 
 function loggerOptions(log: LogOptions | undefined): FastifyServerOptions['logger'] {
@@ -116,7 +144,8 @@ function loggerOptions(log: LogOptions | undefined): FastifyServerOptions['logge
     ...(log.stream === undefined ? {} : { stream: log.stream }),
     // Session tokens and the device key never reach the log.
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.token', 'req.headers["x-device-key"]'],
+      // "path" is the raw URL the websocket plugin logs for upgrades to routes without a channel.
+      paths: ['req.headers.authorization', 'req.headers.token', 'req.headers["x-device-key"]', 'path'],
       censor: '[redacted]',
     },
     serializers: {
@@ -129,19 +158,29 @@ function loggerOptions(log: LogOptions | undefined): FastifyServerOptions['logge
   };
 }
 
-/** Builds the service (not yet listening). Rejects when the database cannot be opened. */
+/**
+ * Builds the service (not yet listening). Rejects when the database cannot be opened, and when
+ * `settings.host` is not loopback while a development stand-in is on.
+ */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings, ...options.settings };
+  checkExposure(settings);
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
     // Bodies keep their types: "12" is not the number 12, and unknown fields are refused.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A URL that cannot be decoded is answered in the envelope, without echoing it back.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(200).send(failure(ApiCode.badRequest, '请求地址不正确'));
+    },
   });
   await app.register(cloudService, {
     settings,
     clock: options.clock ?? Date.now,
-    phoneVerifier: options.phoneVerifier ?? devPhoneVerifier(settings.wechatDevLoginCode),
+    phoneVerifier:
+      options.phoneVerifier ??
+      (settings.devPhoneVerifier ? devPhoneVerifier(settings.wechatDevLoginCode) : noPhoneVerifier),
   });
   return app;
 }

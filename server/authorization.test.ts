@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EquipmentRecord, MemberRecord, SessionRecord } from '../src/cloud/contract/index.ts';
-import { testServer, type TestServer } from './testServer.ts';
+import { testServer, type TestServer } from '../test/server.ts';
 
 let server: TestServer;
 /** Owner of family A with a registered belt; B and C have families of their own. */

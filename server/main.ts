@@ -2,10 +2,23 @@ import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
-import { settingsFromEnv } from './settings.ts';
+import { checkExposure, settingsFromEnv, type ServerSettings } from './settings.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const settings = settingsFromEnv(process.env);
+
+/** The settings, or a clear message and exit code 1 when they are malformed or unsafe for HOST. */
+function startSettings(): ServerSettings {
+  try {
+    const read = settingsFromEnv(process.env);
+    checkExposure(read);
+    return read;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+
+const settings = startSettings();
 // A relative data file lives under the repository, wherever the server is started from.
 if (settings.databaseFile !== ':memory:') {
   if (!isAbsolute(settings.databaseFile)) settings.databaseFile = resolve(root, settings.databaseFile);

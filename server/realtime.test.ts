@@ -9,7 +9,7 @@ import {
 } from '../src/cloud/contract/index.ts';
 import { generateNight } from './realtime/night.ts';
 import type { ServerSettings } from './settings.ts';
-import { testServer, type TestServer } from './testServer.ts';
+import { testServer, type TestServer } from '../test/server.ts';
 
 const MAC = 'a4cf12b3c8d0';
 const DEVICE_HEADERS = { 'x-device-key': 'nuvrel-dev-device-key' };

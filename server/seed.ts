@@ -2,7 +2,7 @@ import { BELT_TYPE_ID } from '../src/cloud/contract/index.ts';
 import type { AccountService } from './accounts/accountService.ts';
 import { hashPassword } from './accounts/secrets.ts';
 import type { Repositories } from './repositories/index.ts';
-import type { DemoSettings } from './settings.ts';
+import type { DemoSettings, ScryptCost } from './settings.ts';
 
 /**
  * Makes sure the demonstration account exists with the configured password and its belt
@@ -13,9 +13,10 @@ export async function seedDemo(
   repos: Repositories,
   accounts: AccountService,
   demo: DemoSettings,
+  cost: ScryptCost,
   now: number,
 ): Promise<void> {
-  const hash = await hashPassword(demo.password);
+  const hash = await hashPassword(demo.password, cost);
   const user =
     repos.users.byPhone(demo.areaCode, demo.phone) ?? accounts.createAccount(demo.areaCode, demo.phone, null);
   repos.transaction(() => {

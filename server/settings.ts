@@ -21,12 +21,62 @@ export interface ServerSettings {
   sessionTtlMs: number;
   /** The login code the development WeChat verifier accepts. Env WECHAT_DEV_LOGIN_CODE. */
   wechatDevLoginCode: string;
+  /**
+   * Whether phone-number authorisations go through the development verifier when no other is
+   * given. Env DEV_PHONE_VERIFIER ("0" off), default on.
+   */
+  devPhoneVerifier: boolean;
+  /** Whether POST /api/dev/sms_code issues codes. Env DEV_SMS_ENDPOINT ("0" off), default on. */
+  devSmsEndpoint: boolean;
   /** Interval of the live pushes in ms; 0 stops the timer (tests drive the pushes). Env LIVE_PUSH_MS, default 3000. */
   livePushMs: number;
   /** How long an add_monitor request waits for its belt, in ms. Env ADD_MONITOR_TTL_MS, default 2 minutes. */
   addMonitorTtlMs: number;
   /** The demonstration account seeded at start; null when env DEMO is "0". */
   demo: DemoSettings | null;
+  /** scrypt cost of new password hashes; older hashes are upgraded at their next sign-in. */
+  passwordCost: ScryptCost;
+  /** Limits that keep hostile clients from guessing, flooding or hoarding. */
+  limits: ServiceLimits;
+}
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/**
+ * Limits of the service. The defaults are far above what the app does in normal use (the browser
+ * tests sign in many times from one address); tests lower them to reach them.
+ */
+export interface ServiceLimits {
+  /** Texts a realtime channel may send in one second before it is closed (1008). */
+  channelTextsPerSecond: number;
+  /** Bytes of unsent output a realtime channel may hold before it is closed (1008). */
+  channelOutputBytes: number;
+  /** SMS codes issued to one phone per minute. */
+  smsCodesPerPhonePerMinute: number;
+  /** SMS codes issued to one phone per day. */
+  smsCodesPerPhonePerDay: number;
+  /** SMS codes issued to one client address per hour. */
+  smsCodesPerAddressPerHour: number;
+  /** Wrong SMS code entries one phone may make per day, across all its codes. */
+  smsFailuresPerPhonePerDay: number;
+  /** Wrong passwords for one phone before sign-ins of that phone are delayed. */
+  passwordFailuresPerPhone: number;
+  /** Wrong passwords from one client address before its sign-ins are delayed. */
+  passwordFailuresPerAddress: number;
+  /** First delay after the free failures, in ms; each further failure doubles it. */
+  passwordBackoffMs: number;
+  /** Longest delay, in ms. */
+  passwordBackoffMaxMs: number;
+  /** Password hashes computing or waiting at once; further sign-ins are answered 429. */
+  pendingHashes: number;
+  /** Sessions kept per user; the oldest go when a sign-in passes this. */
+  sessionsPerUser: number;
+  /** Interval of the background removal of expired sessions and stale limit records, in ms. */
+  sweepMs: number;
 }
 
 export interface DemoSettings {
@@ -50,10 +100,60 @@ export const defaultSettings: ServerSettings = {
   smsCodeAttempts: 5,
   sessionTtlMs: 30 * 24 * 3_600_000,
   wechatDevLoginCode: 'dev-login-code',
+  devPhoneVerifier: true,
+  devSmsEndpoint: true,
   livePushMs: 3000,
   addMonitorTtlMs: 2 * 60_000,
   demo: { phone: '13800000000', areaCode: '86', password: 'demo1234', beltMac: '30aea4d8c6f2' },
+  // One of the OWASP scrypt settings: 16 MiB per hash.
+  passwordCost: { N: 2 ** 14, r: 8, p: 5 },
+  limits: {
+    channelTextsPerSecond: 50,
+    channelOutputBytes: 1024 * 1024,
+    smsCodesPerPhonePerMinute: 1,
+    smsCodesPerPhonePerDay: 10,
+    smsCodesPerAddressPerHour: 200,
+    smsFailuresPerPhonePerDay: 20,
+    passwordFailuresPerPhone: 5,
+    passwordFailuresPerAddress: 50,
+    passwordBackoffMs: 1000,
+    passwordBackoffMaxMs: 15 * 60_000,
+    pendingHashes: 32,
+    sessionsPerUser: 100,
+    sweepMs: 60_000,
+  },
 };
+
+/** The loopback addresses on which the development stand-ins may run. */
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|localhost)$/i;
+
+/**
+ * The development stand-ins switched on in `settings`: the default device key, the fixed SMS code,
+ * the development SMS endpoint and the development phone-number verifier.
+ */
+export function devStandIns(settings: ServerSettings): string[] {
+  const on: string[] = [];
+  if (settings.deviceKey === defaultSettings.deviceKey) on.push('the default DEVICE_KEY');
+  if (settings.fixedSmsCode !== null) on.push('SMS_CODE');
+  if (settings.devSmsEndpoint) on.push('the development SMS endpoint (DEV_SMS_ENDPOINT)');
+  if (settings.devPhoneVerifier) on.push('the development phone-number verifier (DEV_PHONE_VERIFIER)');
+  return on;
+}
+
+/**
+ * Throws when the service would listen on anything but loopback with a development stand-in on:
+ * they let anyone who can reach the port sign in or act as a belt.
+ */
+export function checkExposure(settings: ServerSettings): void {
+  if (LOOPBACK.test(settings.host)) return;
+  const on = devStandIns(settings);
+  if (on.length > 0)
+    throw new Error(
+      `Refusing to listen on HOST=${settings.host}: development stand-ins are on (${on.join('; ')}). ` +
+        'They are for 127.0.0.1 only: set DEVICE_KEY, leave SMS_CODE unset, and set DEV_SMS_ENDPOINT=0 ' +
+        'and DEV_PHONE_VERIFIER=0 to listen elsewhere.',
+    );
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -91,6 +191,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     smsCodeAttempts: defaultSettings.smsCodeAttempts,
     sessionTtlMs: numberFrom(env, 'SESSION_TTL_MS', defaultSettings.sessionTtlMs),
     wechatDevLoginCode: textFrom(env, 'WECHAT_DEV_LOGIN_CODE', defaultSettings.wechatDevLoginCode),
+    devPhoneVerifier: env.DEV_PHONE_VERIFIER !== '0',
+    devSmsEndpoint: env.DEV_SMS_ENDPOINT !== '0',
     livePushMs: numberFrom(env, 'LIVE_PUSH_MS', defaultSettings.livePushMs),
     addMonitorTtlMs: numberFrom(env, 'ADD_MONITOR_TTL_MS', defaultSettings.addMonitorTtlMs),
     demo:
@@ -102,5 +204,7 @@ export function settingsFromEnv(env: Env): ServerSettings {
             password: textFrom(env, 'DEMO_PASSWORD', demoDefaults.password),
             beltMac,
           },
+    passwordCost: defaultSettings.passwordCost,
+    limits: defaultSettings.limits,
   };
 }

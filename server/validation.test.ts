@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionRecord } from '../src/cloud/contract/index.ts';
-import { testServer, TEST_SMS_CODE, type TestServer } from './testServer.ts';
+import { testServer, TEST_SMS_CODE, type TestServer } from '../test/server.ts';
 
 let server: TestServer;
 let session: SessionRecord;

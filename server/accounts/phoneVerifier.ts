@@ -27,3 +27,6 @@ export function devPhoneVerifier(loginCode: string): PhoneVerifier {
     },
   };
 }
+
+/** Accepts nothing: phone-number authorisation is off when neither a real nor the development verifier is set. */
+export const noPhoneVerifier: PhoneVerifier = { verify: () => Promise.resolve(null) };

@@ -1,37 +1,52 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { ScryptCost } from '../settings.ts';
 
-/** scrypt cost parameters of new password hashes; stored with each hash, so they can change. */
-const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
+/** Most memory one hash may take; a stored hash asking for more never matches. */
+const MAX_MEMORY = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
       error === null ? resolve(key) : reject(error),
     );
   });
 }
 
-/** A password hash for storage: "scrypt$N$r$p$salt$key", salt and key in base64. */
-export async function hashPassword(password: string): Promise<string> {
+/** A password hash for storage: "scrypt$N$r$p$salt$key", salt and key in base64; the cost is kept with it. */
+export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-/** Stands in for a missing hash, so an unknown account costs as much time as a wrong password. */
-const placeholderHash = hashPassword(randomBytes(16).toString('hex'));
+/** Stand-ins for a missing hash, one per cost, so an unknown account costs as much time as a wrong password. */
+const placeholders = new Map<string, Promise<string>>();
+
+function placeholderHash(cost: ScryptCost): Promise<string> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let hash = placeholders.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(randomBytes(16).toString('hex'), cost);
+    placeholders.set(key, hash);
+  }
+  return hash;
+}
 
 /**
  * Whether `password` matches the stored hash, compared in constant time. A null or malformed
- * hash never matches (the work is still done). Never rejects.
+ * hash never matches; the work of a hash at `cost` is still done. Never rejects.
  */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? (await placeholderHash)).split('$');
-  const [scheme, n, r, p, salt, key] = parts;
-  if (parts.length !== 6 || scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
-  const expected = Buffer.from(key, 'base64');
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  cost: ScryptCost,
+): Promise<boolean> {
   try {
+    const parts = (stored ?? (await placeholderHash(cost))).split('$');
+    const [scheme, n, r, p, salt, key] = parts;
+    if (parts.length !== 6 || scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
+    const expected = Buffer.from(key, 'base64');
     const actual = await derive(password, Buffer.from(salt, 'base64'), {
       N: Number(n),
       r: Number(r),
@@ -41,6 +56,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   } catch {
     return false;
   }
+}
+
+/** Whether a stored hash was made at another cost than `cost` (and should be made again). */
+export function hashCostDiffers(stored: string, cost: ScryptCost): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) !== cost.N || Number(r) !== cost.r || Number(p) !== cost.p;
 }
 
 /** A new session token: 32 random bytes, base64url. */

@@ -48,6 +48,26 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
   }
 }
 
+/** A high surrogate without its low half, or a low one without its high half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The path of the first text in a parsed body (a value or a key) with an unpaired surrogate, or
+ * null when every text is well formed. Such a text cannot be stored as it was sent: SQLite would
+ * keep a replacement character in its place.
+ */
+export function malformedTextField(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const field = path === '' ? key : `${path}.${key}`;
+    if (LONE_SURROGATE.test(key)) return field;
+    const found = malformedTextField(item, field);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 /**
  * Every answer in the envelope, with HTTP status 200: validation failures and malformed bodies
  * as code 400 with a clear message, unknown paths as 404, anything unexpected as 500 without
@@ -67,6 +87,11 @@ export function installEnvelope(app: FastifyInstance): void {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(failure(ApiCode.serverError, '服务器内部错误'));
+  });
+  app.addHook('preValidation', (request, _reply, done) => {
+    const field = malformedTextField(request.body);
+    if (field === null) done();
+    else done(new ApiError(ApiCode.badRequest, `${field === '' ? '请求体' : field} 含有无效字符`));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(200).send(failure(ApiCode.notFound, '接口不存在')));
 }

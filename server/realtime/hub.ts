@@ -7,6 +7,8 @@ import {
 
 /** One open channel. */
 export interface Channel {
+  /** SHA-256 of the session token the channel was opened with. */
+  readonly sessionHash: string;
   send(text: string): void;
   close(): void;
 }
@@ -35,6 +37,16 @@ export class RealtimeHub {
     return [...this.channels.keys()];
   }
 
+  /** The open channels of a user. */
+  channelsOf(userId: number): Channel[] {
+    return [...(this.channels.get(userId) ?? [])];
+  }
+
+  /** Whether a user has at least one open channel. */
+  has(userId: number): boolean {
+    return this.channels.has(userId);
+  }
+
   /** Sends one event to every open channel of each user named. */
   push<E extends RealtimeEventName>(
     userIds: Iterable<number>,
@@ -42,8 +54,7 @@ export class RealtimeHub {
     params: RealtimeEventParams[E],
   ): void {
     const text = this.eventText(method, params);
-    for (const userId of new Set(userIds))
-      this.channels.get(userId)?.forEach((channel) => channel.send(text));
+    for (const userId of new Set(userIds)) this.sendText(userId, text);
   }
 
   /** Sends one event to one channel. */
@@ -51,7 +62,13 @@ export class RealtimeHub {
     channel.send(this.eventText(method, params));
   }
 
-  private eventText<E extends RealtimeEventName>(method: E, params: RealtimeEventParams[E]): string {
+  /** Sends a prepared event text to every open channel of a user. */
+  sendText(userId: number, text: string): void {
+    this.channels.get(userId)?.forEach((channel) => channel.send(text));
+  }
+
+  /** The text of one event, with a fresh ID and the current time. */
+  eventText<E extends RealtimeEventName>(method: E, params: RealtimeEventParams[E]): string {
     const time = Math.floor(this.clock() / 1000);
     this.sequence += 1;
     const message: RealtimeEventMessage<E> = {
@@ -66,7 +83,7 @@ export class RealtimeHub {
 
   /** Closes every channel of a user (its account is gone). */
   closeUser(userId: number): void {
-    this.channels.get(userId)?.forEach((channel) => channel.close());
+    this.channelsOf(userId).forEach((channel) => channel.close());
     this.channels.delete(userId);
   }
 

@@ -2,14 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { PendingMonitors } from './pendingMonitors.ts';
 
 describe('PendingMonitors', () => {
-  it('gives a belt to the newest unexpired wait for its SSID, once', () => {
+  it('gives a belt to the only unexpired wait for its SSID, once', () => {
     const waits = new PendingMonitors(1000);
     waits.add(1, 'HomeNet', 0);
-    waits.add(2, 'HomeNet', 100);
     waits.add(3, 'Office', 100);
-    expect(waits.take('HomeNet', 500)).toBe(2);
     expect(waits.take('HomeNet', 500)).toBe(1);
     expect(waits.take('HomeNet', 500)).toBeUndefined();
+  });
+
+  it('answers nobody while two users wait on the same SSID, and the survivor once the other expires', () => {
+    const waits = new PendingMonitors(1000);
+    waits.add(1, 'HomeNet', 0);
+    waits.add(2, 'HomeNet', 600);
+    expect(waits.take('HomeNet', 500 + 400)).toBeUndefined();
+    expect(waits.take('HomeNet', 1000)).toBe(2);
+  });
+
+  it('keeps the wait when its user is not accepted', () => {
+    const waits = new PendingMonitors(1000);
+    waits.add(1, 'HomeNet', 0);
+    expect(waits.take('HomeNet', 100, () => false)).toBeUndefined();
+    expect(waits.take('HomeNet', 100)).toBe(1);
   });
 
   it('ends a wait after its time and when its user goes', () => {

@@ -7,8 +7,10 @@ interface PendingMonitor {
 }
 
 /**
- * The outstanding belt registrations by SSID. A belt that reports in on an SSID answers the
- * newest unexpired wait for that SSID, and only that one, so one belt goes to one user.
+ * The outstanding belt registrations by SSID. A belt reporting in on an SSID is handed to a
+ * waiting user only when exactly one user waits on that SSID: SSID names are not unique (and
+ * anyone may wait on any name), so with two waiters the service cannot tell whose belt it is
+ * and answers neither; the app's own UDP road still finds the belt.
  */
 export class PendingMonitors {
   private waits: PendingMonitor[] = [];
@@ -21,13 +23,17 @@ export class PendingMonitors {
     this.waits.push({ userId, ssid, until: now + this.ttlMs });
   }
 
-  /** Ends and returns the user of the newest unexpired wait for `ssid`, or undefined. */
-  take(ssid: string, now: number): number | undefined {
+  /**
+   * The one user waiting on `ssid` (unexpired), or undefined when none or several wait. The
+   * wait is ended only when `accept` agrees to that user.
+   */
+  take(ssid: string, now: number, accept: (userId: number) => boolean = () => true): number | undefined {
     this.waits = this.waits.filter((w) => w.until > now);
-    const index = this.waits.map((w) => w.ssid).lastIndexOf(ssid);
-    if (index < 0) return undefined;
-    const [wait] = this.waits.splice(index, 1);
-    return wait?.userId;
+    const waiting = this.waits.filter((w) => w.ssid === ssid);
+    const [only] = waiting;
+    if (waiting.length !== 1 || only === undefined || !accept(only.userId)) return undefined;
+    this.waits = this.waits.filter((w) => w !== only);
+    return only.userId;
   }
 
   removeUser(userId: number): void {

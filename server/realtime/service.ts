@@ -70,9 +70,7 @@ export class RealtimeService {
    * one step (once, however many users see it) and is pushed as "thing.event.properties.post".
    */
   pushLive(): void {
-    const beltsByUser = this.hub
-      .users()
-      .map((userId) => [userId, this.repos.equipment.onlineBeltsOf(userId)] as const);
+    const beltsByUser = this.repos.equipment.onlineBeltsByUser(new Set(this.hub.users()));
     const next = new Map<string, LiveBelt>();
     for (const [, macs] of beltsByUser) {
       for (const mac of macs) {
@@ -80,9 +78,16 @@ export class RealtimeService {
       }
     }
     this.live = next;
+    const texts = new Map<string, string>();
     for (const [userId, macs] of beltsByUser) {
-      for (const mac of macs)
-        this.hub.push([userId], RealtimeEvent.properties, liveProperties(next.get(mac)!));
+      for (const mac of macs) {
+        let text = texts.get(mac);
+        if (text === undefined) {
+          text = this.hub.eventText(RealtimeEvent.properties, liveProperties(next.get(mac)!));
+          texts.set(mac, text);
+        }
+        this.hub.sendText(userId, text);
+      }
     }
   }
 
@@ -114,10 +119,25 @@ export class RealtimeService {
     this.hub.push(this.repos.equipment.usersOf(mac), RealtimeEvent.online, { mac, online });
   }
 
-  /** A belt joined `ssid`: answers the newest user waiting for a belt on that network. */
+  /**
+   * A belt joined `ssid`: answers the one user waiting for a belt on that network, if exactly one
+   * waits, and only when the belt is unregistered or registered to a family of that user.
+   */
   beltReported(mac: string, ssid: string): void {
-    const userId = this.pending.take(ssid, this.clock());
+    const registered = this.repos.equipment.byMac(mac) !== undefined;
+    const userId = this.pending.take(
+      ssid,
+      this.clock(),
+      (waiting) => !registered || this.repos.equipment.visibleTo(mac, waiting),
+    );
     if (userId !== undefined) this.hub.push([userId], RealtimeEvent.addMonitorReply, macWithColons(mac));
+  }
+
+  /** Closes the user's channels whose sessions have ended (reset, expiry, the session cap). */
+  sessionsEnded(userId: number): void {
+    const now = this.clock();
+    for (const channel of this.hub.channelsOf(userId))
+      if (!this.repos.sessions.isLive(channel.sessionHash, userId, now)) channel.close();
   }
 
   /** Tells users that a family they belonged to is gone for them. */

@@ -9,24 +9,34 @@ export interface BeltReport {
 
 /** The device side's latest word on each belt. */
 export class BeltsRepository {
-  constructor(private readonly db: Database.Database) {}
+  private readonly onlineOf: Database.Statement<[string], { online: number }>;
+  private readonly upsert: Database.Statement<
+    [{ mac: string; online: number; ssid: string | null; ip: string | null; now: number }]
+  >;
+
+  constructor(db: Database.Database) {
+    this.onlineOf = db.prepare('SELECT online FROM belts WHERE mac = ?');
+    this.upsert = db.prepare(
+      `INSERT INTO belts (mac, online, ssid, ip, updated_at) VALUES (@mac, @online, @ssid, @ip, @now)
+       ON CONFLICT (mac) DO UPDATE SET online = excluded.online, ssid = COALESCE(excluded.ssid, ssid),
+         ip = COALESCE(excluded.ip, ip), updated_at = excluded.updated_at`,
+    );
+  }
 
   isOnline(mac: string): boolean {
-    const row = this.db.prepare('SELECT online FROM belts WHERE mac = ?').get(mac) as
-      { online: number } | undefined;
-    return row?.online === 1;
+    return this.onlineOf.get(mac)?.online === 1;
   }
 
   /** Stores what a belt reported and tells whether its online state changed. */
   update(mac: string, report: BeltReport, now: number): boolean {
     const before = this.isOnline(mac);
-    this.db
-      .prepare(
-        `INSERT INTO belts (mac, online, ssid, ip, updated_at) VALUES (@mac, @online, @ssid, @ip, @now)
-         ON CONFLICT (mac) DO UPDATE SET online = excluded.online, ssid = COALESCE(excluded.ssid, ssid),
-           ip = COALESCE(excluded.ip, ip), updated_at = excluded.updated_at`,
-      )
-      .run({ mac, online: report.online ? 1 : 0, ssid: report.ssid ?? null, ip: report.ip ?? null, now });
+    this.upsert.run({
+      mac,
+      online: report.online ? 1 : 0,
+      ssid: report.ssid ?? null,
+      ip: report.ip ?? null,
+      now,
+    });
     return before !== report.online;
   }
 }

@@ -22,68 +22,77 @@ const SELECT = `SELECT e.mac, e.family_id, e.type_id, e.name, b.online FROM equi
 
 /** Registered devices by canonical MAC (12 lower-case hex digits); a MAC is registered to one family at most. */
 export class EquipmentRepository {
-  constructor(private readonly db: Database.Database) {}
+  private readonly ofMac: Database.Statement<[string], EquipmentRow>;
+  private readonly ofFamilyRows: Database.Statement<[number], EquipmentRow>;
+  private readonly upsert: Database.Statement<[string, number, number, string, number]>;
+  private readonly remove: Database.Statement<[string]>;
+  private readonly onlineBeltRows: Database.Statement<[number], { user_id: number; mac: string }>;
+  private readonly visible: Database.Statement<[string, number], { found: number }>;
+  private readonly userRows: Database.Statement<[string], { user_id: number }>;
+
+  constructor(db: Database.Database) {
+    this.ofMac = db.prepare(`${SELECT} WHERE e.mac = ?`);
+    this.ofFamilyRows = db.prepare(`${SELECT} WHERE e.family_id = ? ORDER BY e.created_at, e.rowid`);
+    this.upsert = db.prepare(
+      `INSERT INTO equipment (mac, family_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (mac) DO UPDATE SET type_id = excluded.type_id, name = excluded.name`,
+    );
+    this.remove = db.prepare('DELETE FROM equipment WHERE mac = ?');
+    this.onlineBeltRows = db.prepare(
+      `SELECT DISTINCT m.user_id, e.mac FROM belts b JOIN equipment e ON e.mac = b.mac
+       JOIN family_members m ON m.family_id = e.family_id
+       WHERE b.online = 1 AND e.type_id = ? ORDER BY m.user_id, e.mac`,
+    );
+    this.visible = db.prepare(
+      `SELECT 1 AS found FROM equipment e JOIN family_members m ON m.family_id = e.family_id
+       WHERE e.mac = ? AND m.user_id = ?`,
+    );
+    this.userRows = db.prepare(
+      'SELECT m.user_id FROM equipment e JOIN family_members m ON m.family_id = e.family_id WHERE e.mac = ?',
+    );
+  }
 
   byMac(mac: string): EquipmentRecord | undefined {
-    const row = this.db.prepare(`${SELECT} WHERE e.mac = ?`).get(mac) as EquipmentRow | undefined;
+    const row = this.ofMac.get(mac);
     return row === undefined ? undefined : record(row);
   }
 
   /** The devices of a family in the order they were registered. */
   ofFamily(familyId: number): EquipmentRecord[] {
-    return (
-      this.db
-        .prepare(`${SELECT} WHERE e.family_id = ? ORDER BY e.created_at, e.rowid`)
-        .all(familyId) as EquipmentRow[]
-    ).map(record);
+    return this.ofFamilyRows.all(familyId).map(record);
   }
 
   /** Registers a device, or updates the registration it already has in the same family. */
   save(device: Omit<EquipmentRecord, 'IsOnline'>, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO equipment (mac, family_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (mac) DO UPDATE SET type_id = excluded.type_id, name = excluded.name`,
-      )
-      .run(device.Mac, device.FamilyID, device.TypeID, device.Name, now);
+    this.upsert.run(device.Mac, device.FamilyID, device.TypeID, device.Name, now);
   }
 
   delete(mac: string): void {
-    this.db.prepare('DELETE FROM equipment WHERE mac = ?').run(mac);
+    this.remove.run(mac);
   }
 
-  /** MACs of the online belts registered to the families a user belongs to. */
-  onlineBeltsOf(userId: number): string[] {
-    return (
-      this.db
-        .prepare(
-          `SELECT DISTINCT e.mac FROM equipment e JOIN belts b ON b.mac = e.mac
-           JOIN family_members m ON m.family_id = e.family_id
-           WHERE m.user_id = ? AND b.online = 1 AND e.type_id = ? ORDER BY e.mac`,
-        )
-        .all(userId, BELT_TYPE_ID) as { mac: string }[]
-    ).map((r) => r.mac);
+  /**
+   * MACs of the online belts of each user's families, for the users in `userIds`, in one query.
+   * Users without an online belt are left out.
+   */
+  onlineBeltsByUser(userIds: ReadonlySet<number>): Map<number, string[]> {
+    const byUser = new Map<number, string[]>();
+    for (const { user_id: userId, mac } of this.onlineBeltRows.iterate(BELT_TYPE_ID)) {
+      if (!userIds.has(userId)) continue;
+      const macs = byUser.get(userId);
+      if (macs === undefined) byUser.set(userId, [mac]);
+      else macs.push(mac);
+    }
+    return byUser;
   }
 
   /** Whether the device is registered to a family the user belongs to. */
   visibleTo(mac: string, userId: number): boolean {
-    return (
-      this.db
-        .prepare(
-          'SELECT 1 FROM equipment e JOIN family_members m ON m.family_id = e.family_id WHERE e.mac = ? AND m.user_id = ?',
-        )
-        .get(mac, userId) !== undefined
-    );
+    return this.visible.get(mac, userId) !== undefined;
   }
 
   /** The members of the family the device is registered to; empty when it is not registered. */
   usersOf(mac: string): number[] {
-    return (
-      this.db
-        .prepare(
-          'SELECT m.user_id FROM equipment e JOIN family_members m ON m.family_id = e.family_id WHERE e.mac = ?',
-        )
-        .all(mac) as { user_id: number }[]
-    ).map((r) => r.user_id);
+    return this.userRows.all(mac).map((r) => r.user_id);
   }
 }

@@ -4,8 +4,9 @@ import { ok } from '../plugins/envelope.ts';
 
 /** Development helpers that stand in for outside services. */
 export function devRoutes(app: FastifyInstance): void {
+  if (!app.settings.devSmsEndpoint) return;
   app.post<{ Body: DevSmsCodeBody }>(DEV_SMS_CODE_PATH, { schema: { body: devSmsCodeBody } }, (request) => {
-    app.accounts.issueSmsCode(request.body);
+    app.accounts.issueSmsCode(request.body, request.ip);
     return ok(null);
   });
 }

@@ -1,22 +1,36 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiCode, REALTIME_PATH } from '../../src/cloud/contract/index.ts';
+import { sha256 } from '../accounts/secrets.ts';
 import { userOfToken } from '../plugins/auth.ts';
 import { failure } from '../plugins/envelope.ts';
 import type { Channel } from '../realtime/hub.ts';
+import { TextBudget } from '../realtime/textBudget.ts';
 
 type ChannelRequest = FastifyRequest<{ Params: { id: string }; Querystring: { token?: string } }>;
+
+/** Close code of a channel that broke the rules or whose session ended. */
+const POLICY_VIOLATION = 1008;
+/** How long a closed channel's peer has to answer the close before its socket is dropped, in ms. */
+const CLOSE_GRACE_MS = 5000;
+
+const tokenOf = (request: ChannelRequest): string =>
+  typeof request.query.token === 'string' ? request.query.token : '';
 
 /**
  * The realtime channel at /api/realtime/ws/{userId}?token=…: opened only with a session token of
  * that very user; anything else is refused before the upgrade with HTTP 401.
+ *
+ * Each channel is held to its limits: a budget of texts per second and a bound on output the
+ * peer has not read. Past either, and as soon as its session has ended, it is closed with 1008.
  */
 export function realtimeRoutes(app: FastifyInstance): void {
-  const { repos, realtime, clock } = app;
+  const { repos, realtime, clock, settings } = app;
+  const { channelTextsPerSecond, channelOutputBytes } = settings.limits;
 
   const admit = async (request: ChannelRequest, reply: FastifyReply): Promise<void> => {
     const { id } = request.params;
-    const token = typeof request.query.token === 'string' ? request.query.token : '';
-    const userId = userOfToken(repos.sessions, token, clock());
+    const userId = userOfToken(repos.sessions, tokenOf(request), clock());
     if (!/^[0-9]{1,12}$/.test(id) || userId === undefined || userId !== Number(id)) {
       await reply.code(401).send(failure(ApiCode.unauthorized, '登录已失效，请重新登录'));
       return;
@@ -26,16 +40,39 @@ export function realtimeRoutes(app: FastifyInstance): void {
 
   app.get(`${REALTIME_PATH}:id`, { websocket: true, preValidation: admit }, (socket, request) => {
     const { userId } = request;
-    const channel: Channel = {
-      send: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
-      },
-      close: () => socket.close(1008, 'session ended'),
+    const sessionHash = sha256(tokenOf(request));
+    const budget = new TextBudget(channelTextsPerSecond);
+    let open = true;
+
+    const close = (reason: string): void => {
+      if (!open) return;
+      open = false;
+      realtime.hub.remove(userId, channel);
+      request.log.info({ userId }, `realtime channel closed: ${reason}`);
+      socket.close(POLICY_VIOLATION, reason);
+      setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
     };
+
+    const channel: Channel = {
+      sessionHash,
+      send: (text) => {
+        if (!open || socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount + Buffer.byteLength(text) > channelOutputBytes) close('output not read');
+        else socket.send(text);
+      },
+      close: () => close('session ended'),
+    };
+
     realtime.hub.add(userId, channel);
     socket.on('message', (data, isBinary) => {
+      if (!open) return;
+      if (!budget.take(performance.now())) return close('too many texts');
+      if (!repos.sessions.isLive(sessionHash, userId, clock())) return close('session ended');
       if (!isBinary && Buffer.isBuffer(data)) realtime.receive(userId, channel, data.toString('utf8'));
     });
-    socket.on('close', () => realtime.hub.remove(userId, channel));
+    socket.on('close', () => {
+      open = false;
+      realtime.hub.remove(userId, channel);
+    });
   });
 }

@@ -3,6 +3,7 @@ import {
   endpoints,
   type AuthBody,
   type ResetPasswordBody,
+  type SessionRecord,
   type SmsAuthBody,
   type WechatAuthBody,
 } from '../../src/cloud/contract/index.ts';
@@ -12,24 +13,29 @@ import { routePath } from './paths.ts';
 /** Sign-in, registration, password reset, account cancellation and the user's families. */
 export function userRoutes(app: FastifyInstance): void {
   const { accounts, realtime, repos } = app;
+  /** A new session may have ended the user's oldest ones (the per-user cap): their channels close. */
+  const started = (session: SessionRecord) => {
+    realtime.sessionsEnded(session.ID);
+    return ok(session);
+  };
 
   app.post<{ Body: AuthBody }>(
     routePath('auth'),
     { schema: { body: endpoints.auth.body } },
-    async (request) => ok(await accounts.signInWithPassword(request.body)),
+    async (request) => started(await accounts.signInWithPassword(request.body, request.ip)),
   );
 
   app.post<{ Body: SmsAuthBody }>(
     routePath('smsAuth'),
     { schema: { body: endpoints.smsAuth.body } },
-    async (request) => ok(await accounts.signInWithSmsCode(request.body)),
+    async (request) => started(await accounts.signInWithSmsCode(request.body)),
   );
 
   app.put<{ Body: ResetPasswordBody }>(
     routePath('resetPassword'),
     { schema: { body: endpoints.resetPassword.body } },
     async (request) => {
-      await accounts.resetPassword(request.body);
+      realtime.sessionsEnded(await accounts.resetPassword(request.body));
       return ok(null);
     },
   );
@@ -37,7 +43,7 @@ export function userRoutes(app: FastifyInstance): void {
   app.post<{ Body: WechatAuthBody }>(
     routePath('wechatAuth'),
     { schema: { body: endpoints.wechatAuth.body } },
-    async (request) => ok(await accounts.signInWithWechat(request.body)),
+    async (request) => started(await accounts.signInWithWechat(request.body)),
   );
 
   app.post(routePath('logOff'), { preHandler: app.requireSession }, (request) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiCode, type ApiEnvelope, type SessionRecord } from '../src/cloud/contract/index.ts';
-import { buildApp, type AppOptions } from './app.ts';
-import type { ServerSettings } from './settings.ts';
+import { buildApp, type AppOptions } from '../server/app.ts';
+import type { ServerSettings } from '../server/settings.ts';
 
 /** The SMS code the test servers accept for every phone. */
 export const TEST_SMS_CODE = '246810';
@@ -42,6 +42,8 @@ export async function testServer(
       demo: null,
       livePushMs: 0,
       fixedSmsCode: TEST_SMS_CODE,
+      // Cheap hashes keep the many sign-ups of the tests fast.
+      passwordCost: { N: 1024, r: 8, p: 1 },
       ...settings,
     },
     log: { level: 'debug', stream: { write: (line) => log.push(line) } },
