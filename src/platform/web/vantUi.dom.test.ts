@@ -41,6 +41,22 @@ describe('VantUi modal', () => {
     expect(await answer).toEqual({ confirm: true, cancel: false, content: 'Bed 1' });
   });
 
+  it('focuses the field of each editable modal, and Enter there confirms the typed text', async () => {
+    const ui = new VantUi();
+    for (const name of ['Bed 1', 'Bed 2']) {
+      const answer = ui.modal({ title: '设备名称', content: 'old', editable: true });
+      await settle();
+      const input = dialog().querySelector('input');
+      expect(document.activeElement).toBe(input);
+      if (input === null) return;
+      input.value = name;
+      input.dispatchEvent(new Event('input'));
+      input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }));
+      expect(await answer).toEqual({ confirm: true, cancel: false, content: name });
+      await settle();
+    }
+  });
+
   it('answers cancel and shows one modal at a time', async () => {
     const ui = new VantUi();
     ui.useTexts({ confirm: () => 'ok', cancel: () => 'cancel' });
