@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { Key } from '../../ble/keys.ts';
-import { replyText, type LinkCallback } from '../../ble/linkTypes.ts';
+import { replyText } from '../../ble/linkTypes.ts';
 import type { SendKey } from '../../ble/sendKey.ts';
+import { once } from './once.ts';
 
 /** After a command the inflation query is not believed for this long, ms. */
 export const HOLD_OFF_MS = 2000;
@@ -35,26 +36,19 @@ export function inflationState(text: string): number {
   return text === '' ? 0 : Number.parseInt(text.slice(0, 2), 10);
 }
 
-/** `fn` as a callback that runs at most once, however often the link calls it. */
-function once(fn: LinkCallback): LinkCallback {
-  let called = false;
-  return (result) => {
-    if (called) return;
-    called = true;
-    fn(result);
-  };
-}
-
 /**
  * The control page's logic. The buttons follow the user's commands (at once, whatever the
  * result), the 1252 poll (except during the hold-off after a command) and whoever calls
  * {@link PillowControl.follow}; the last writer wins.
  *
+ * While `holdPoll` says so (a report query is under way, whose reply the pillow gives on the same
+ * characteristic), a poll is skipped and the next one follows as usual.
+ *
  * Exactly one poll chain runs between {@link PillowControl.startPolling} and
  * {@link PillowControl.close}: every chain carries a generation, and a reply of an older one, or a
  * second call of a reply's callback, never schedules a poll.
  */
-export function createPillowControl(sendKey: SendKey): PillowControl {
+export function createPillowControl(sendKey: SendKey, holdPoll: () => boolean = () => false): PillowControl {
   const buttons = reactive<PillowButtons>({ inflateOn: false, deflateOn: false });
   let holdOff = false;
   let holdTimer: ReturnType<typeof setTimeout> | undefined;
@@ -77,13 +71,21 @@ export function createPillowControl(sendKey: SendKey): PillowControl {
     follow(key === Key.PillowInflate ? 1 : key === Key.PillowDeflate ? 2 : 0);
   };
 
+  const next = (chain: number): void => {
+    pollTimer = setTimeout(() => poll(chain), POLL_INTERVAL_MS);
+  };
+
   const poll = (chain: number): void => {
+    if (holdPoll()) {
+      next(chain);
+      return;
+    }
     sendKey({
       key: Key.PillowInflation,
       fn: once((result) => {
         if (chain !== generation) return;
         if (result.success && !holdOff) follow(inflationState(replyText(result) ?? ''));
-        pollTimer = setTimeout(() => poll(chain), POLL_INTERVAL_MS);
+        next(chain);
       }),
     });
   };

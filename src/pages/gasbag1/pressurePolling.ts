@@ -1,5 +1,6 @@
 import { Key } from '../../ble/keys.ts';
 import type { SendKey } from '../../ble/sendKey.ts';
+import { once } from '../gasbag/once.ts';
 
 /** Wait between the end of one pressure read and the next, ms. */
 export const PRESSURE_STEP_MS = 1000;
@@ -41,14 +42,12 @@ export function createPressurePolling(deps: PressurePollingDeps): PressurePollin
 
   const step = (key: number, chain: number): void => {
     if (!deps.connected()) return;
-    let answered = false;
     deps.sendKey({
       key,
-      fn: () => {
-        if (answered || chain !== generation) return;
-        answered = true;
+      fn: once(() => {
+        if (chain !== generation) return;
         timer = setTimeout(() => step(otherKey(key), chain), PRESSURE_STEP_MS);
-      },
+      }),
     });
   };
 
