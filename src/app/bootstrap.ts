@@ -6,6 +6,7 @@ import { readPlatformName } from '../lib/platformName.ts';
 import { bedStateTexts } from '../sleep/bedHistory.ts';
 import { createTranslators } from '../locale/translators.ts';
 import { translateTitle } from '../locale/titles.ts';
+import { followDocumentLanguage } from '../locale/documentLanguage.ts';
 import { followVantLocale } from '../locale/vantLocale.ts';
 import type { Platform } from '../platform/ports.ts';
 import {
@@ -115,6 +116,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
   };
 
   followVantLocale(translators.locale);
+  followDocumentLanguage(translators.locale, options.root);
   platform.locale.onLocaleChange((code) => translators.setLocale(code));
   const platformText = (key: string) => () => translateTitle(translators.locale.value, key);
   options.useUiTexts?.({ confirm: platformText('platform.ok'), cancel: platformText('platform.cancel') });
