@@ -3,7 +3,9 @@ import { createCloud } from '../cloud/index.ts';
 import { createAppEvents } from '../lib/appEvents.ts';
 import { dayText } from '../lib/dates.ts';
 import { readPlatformName } from '../lib/platformName.ts';
+import { createBedDownload } from '../sleep/bedDownload.ts';
 import { bedStateTexts } from '../sleep/bedHistory.ts';
+import { installBedReactions } from '../sleep/bedReactions.ts';
 import { createTranslators } from '../locale/translators.ts';
 import { translateTitle } from '../locale/titles.ts';
 import { followDocumentLanguage } from '../locale/documentLanguage.ts';
@@ -102,18 +104,21 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     today: dayText(0),
   });
   ble.connectionManager.start();
+  const sleepStore = createSleepStore({
+    localStore: foundation.localStore,
+    texts: bedStateTexts(translators.launch),
+    backend,
+  });
   const stores = {
     ...foundation,
     bleStore: ble.bleStore,
     devStore: cloud.devStore,
     familyStore: cloud.familyStore,
     wifiStore: cloud.wifiStore,
-    sleepStore: createSleepStore({
-      localStore: foundation.localStore,
-      texts: bedStateTexts(translators.launch),
-      backend,
-    }),
+    sleepStore,
   };
+  const bedSleep = createBedDownload({ ...stores, sendKey: ble.sendKey, today: dayText(0) });
+  installBedReactions({ ...stores, download: bedSleep, events, today: () => dayText(0) });
 
   followVantLocale(translators.locale);
   followDocumentLanguage(translators.locale, options.root);
@@ -146,6 +151,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     ble,
     cloud,
     api: cloud.api,
+    bedSleep,
     platformName,
   };
 }

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/ports.ts';
 import type { BleSystem } from '../ble/bleSystem.ts';
 import type { ApiClient, Cloud } from '../cloud/index.ts';
 import type { AppEvents } from '../lib/appEvents.ts';
+import type { BedDownload } from '../sleep/bedDownload.ts';
 import type { BleStore } from '../stores/bleStore.ts';
 import type { DevStore } from '../stores/devStore.ts';
 import type { FamilyStore } from '../stores/familyStore.ts';
@@ -40,6 +41,8 @@ export interface AppContext {
   readonly cloud: Cloud;
   /** The HTTP client (`cloud.api`). */
   readonly api: ApiClient;
+  /** The bed sleep-history download and the bed report's state. */
+  readonly bedSleep: BedDownload;
   /** Lower-case platform name read once at start-up ("android", "ios", "web"). */
   readonly platformName: string;
 }

@@ -66,7 +66,7 @@ describe('sleep chart layout', () => {
       setTransform: (a) => calls.push(`scale ${a}`),
       clearRect: () => calls.push('clear'),
       fillRect(x, y, w, h) {
-        calls.push(`${String(this.fillStyle)} ${x},${y} ${w}x${h}`);
+        calls.push(`${this.fillStyle as string} ${x},${y} ${w}x${h}`);
       },
     };
     const size = { width: 300, height: 100 };
