@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SessionRecord } from '../src/cloud/contract/index.ts';
-import { sha256 } from './accounts/secrets.ts';
+import type { ApiEnvelope, SessionRecord } from '../src/cloud/contract/index.ts';
+import { hashPassword, sha256, verifyPassword } from './accounts/secrets.ts';
+import { defaultSettings, type ServiceLimits } from './settings.ts';
 import { testServer, TEST_SMS_CODE, type TestServer } from '../test/server.ts';
 
 let server: TestServer;
@@ -210,5 +211,168 @@ describe('account cancellation', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(owner.ID)).toEqual({
       n: 0,
     });
+  });
+});
+
+const withLimits = (limits: Partial<ServiceLimits>) => ({ limits: { ...defaultSettings.limits, ...limits } });
+
+/** One request from a given client address. */
+async function from<T = unknown>(
+  address: string,
+  method: 'POST' | 'PUT',
+  url: string,
+  body: unknown,
+): Promise<ApiEnvelope<T>> {
+  const response = await server.app.inject({
+    method,
+    url,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+describe('SMS code guessing', () => {
+  const PHONE = { Phone: '13912345678', AreaCode: '86' };
+  const issue = (address = '10.0.0.1', phone = PHONE) => from(address, 'POST', '/api/dev/sms_code', phone);
+  const enter = (Code: string) => from('10.0.0.1', 'POST', '/api/manage/user/sms_auth', { ...PHONE, Code });
+  const loggedCode = (): string =>
+    /: (\d{6})"/.exec(server.log.filter((l) => l.includes('development SMS code')).at(-1) ?? '')?.[1] ?? '';
+
+  it('issues one code a minute and ten a day per phone, and a bounded number per client address', async () => {
+    server = await testServer({ fixedSmsCode: null, ...withLimits({ smsCodesPerAddressPerHour: 3 }) });
+    // A different address each time, so only the phone's limits apply.
+    const issueFor = (n: number) => issue(`10.0.1.${n}`);
+    expect((await issueFor(0)).code).toBe(200);
+    expect((await issueFor(1)).code).toBe(429);
+    for (let i = 1; i < 10; i += 1) {
+      server.advance(60_000);
+      expect((await issueFor(i + 1)).code).toBe(200);
+    }
+    server.advance(60_000);
+    expect(await issueFor(20)).toMatchObject({ code: 429, message: '验证码发送过于频繁，请稍后再试' });
+    server.advance(24 * 3_600_000);
+    expect((await issueFor(21)).code).toBe(200);
+
+    const other = (n: number) => ({ Phone: `1390000000${n}`, AreaCode: '86' });
+    for (let n = 0; n < 3; n += 1) expect((await issue('10.0.0.1', other(n))).code).toBe(200);
+    expect((await issue('10.0.0.1', other(3))).code).toBe(429);
+    expect((await issue('10.0.0.9', other(3))).code).toBe(200);
+  });
+
+  it('keeps a failure budget per phone across codes, so the "new code, five guesses" loop ends', async () => {
+    server = await testServer({ fixedSmsCode: null, ...withLimits({ smsFailuresPerPhonePerDay: 12 }) });
+    let checked = 0;
+    for (let round = 0; round < 5; round += 1) {
+      server.advance(60_000);
+      await issue();
+      const wrong = loggedCode() === '000000' ? '111111' : '000000';
+      for (let guess = 0; guess < 5; guess += 1) {
+        const reply = await enter(wrong);
+        if (reply.code === 400 || (reply.code === 429 && reply.message.includes('重新获取'))) checked += 1;
+      }
+    }
+    expect(checked).toBe(12);
+    server.advance(60_000);
+    await issue();
+    expect(await enter(loggedCode())).toMatchObject({ code: 429, message: '验证码错误次数过多，请明天再试' });
+    server.advance(24 * 3_600_000);
+    await issue();
+    expect((await enter(loggedCode())).code).toBe(200);
+  });
+
+  it.each([
+    ['registration', 'POST', '/api/manage/user/sms_auth'],
+    ['password reset', 'PUT', '/api/manage/user/password'],
+  ] as const)('checks the code of a %s before hashing the password', async (_case, method, url) => {
+    // With no room for a hash, any hashing would answer 429.
+    server = await testServer({ fixedSmsCode: null, ...withLimits({ pendingHashes: 0 }) });
+    const reply = await from('10.0.0.1', method, url, { ...PHONE, Code: '123456', Password: 'secret1' });
+    expect(reply).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('password guessing', () => {
+  const signIn = (Phone: string, Password: string, address = '10.0.0.1') =>
+    from(address, 'POST', '/api/manage/user/auth', {
+      Phone,
+      Password,
+      AreaCode: '86',
+    });
+
+  it('lets five wrong passwords through, then delays the phone, doubling up to the longest delay', async () => {
+    server = await testServer(withLimits({ passwordBackoffMs: 1000, passwordBackoffMaxMs: 4000 }));
+    await server.signUp('13912345678');
+    for (let i = 0; i < 6; i += 1) expect((await signIn('13912345678', 'wrong')).code).toBe(400);
+    // The right password waits out the delay too.
+    expect(await signIn('13912345678', 'secret1')).toMatchObject({
+      code: 429,
+      message: '尝试次数过多，请稍后再试',
+    });
+    for (const delay of [1000, 2000, 4000, 4000]) {
+      server.advance(delay - 1);
+      expect((await signIn('13912345678', 'wrong')).code).toBe(429);
+      server.advance(1);
+      expect((await signIn('13912345678', 'wrong')).code).toBe(400);
+    }
+    server.advance(4000);
+    expect((await signIn('13912345678', 'secret1')).code).toBe(200);
+    // A sign-in clears the phone's count.
+    for (let i = 0; i < 5; i += 1) expect((await signIn('13912345678', 'wrong')).code).toBe(400);
+  });
+
+  it('delays a client address that guesses across many phones, and no other address', async () => {
+    server = await testServer(withLimits({ passwordFailuresPerAddress: 3 }));
+    await server.signUp('13912345678');
+    for (let n = 0; n < 4; n += 1)
+      expect((await signIn(`1390000000${n}`, 'guess', '10.0.0.66')).code).toBe(400);
+    expect((await signIn('13912345678', 'secret1', '10.0.0.66')).code).toBe(429);
+    expect((await signIn('13912345678', 'secret1', '10.0.0.2')).code).toBe(200);
+  });
+
+  it('answers 429 past the bound of waiting hashes instead of queueing them', async () => {
+    server = await testServer(withLimits({ pendingHashes: 2, passwordFailuresPerAddress: 100 }));
+    await server.signUp('13912345678');
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, n) => signIn(`1390000000${n}`, 'guess', `10.0.1.${n}`)),
+    );
+    expect(replies.map((r) => r.code).sort()).toEqual([400, 400, 429, 429, 429, 429]);
+    expect((await signIn('13912345678', 'secret1')).code).toBe(200);
+  });
+
+  it('makes a hash of an older cost again at its next sign-in', async () => {
+    server = await testServer();
+    const user = await server.signUp('13912345678');
+    const old = await hashPassword('secret1', { N: 512, r: 8, p: 1 });
+    server.app.repos.users.setPasswordHash(user.ID, old);
+    expect((await signIn('13912345678', 'secret1')).code).toBe(200);
+    const stored = server.app.repos.users.byId(user.ID)?.password_hash ?? '';
+    expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await verifyPassword('secret1', stored, { N: 1024, r: 8, p: 1 })).toBe(true);
+  });
+});
+
+describe('sessions', () => {
+  it('keeps at most sessionsPerUser per user, dropping the oldest', async () => {
+    server = await testServer(withLimits({ sessionsPerUser: 2 }));
+    const first = await server.signUp('13912345678');
+    const second = await auth('13912345678', 'secret1');
+    const third = await auth('13912345678', 'secret1');
+    const families = (token: string) => server.call('GET', '/api/manage/user/families', { token });
+    expect((await families(first.Token)).code).toBe(401);
+    expect((await families(second.data.Token)).code).toBe(200);
+    expect((await families(third.data.Token)).code).toBe(200);
+  });
+
+  it('removes expired sessions in the background sweep', async () => {
+    server = await testServer({ sessionTtlMs: 1000 });
+    await server.signUp('13912345678');
+    const count = () => server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
+    server.advance(1000);
+    await server.signUp('13987654321');
+    expect(count()).toEqual({ n: 2 });
+    server.app.sweep();
+    expect(count()).toEqual({ n: 1 });
   });
 });

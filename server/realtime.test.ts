@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { connect as connectTcp, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
@@ -8,8 +10,8 @@ import {
   type SessionRecord,
 } from '../src/cloud/contract/index.ts';
 import { generateNight } from './realtime/night.ts';
-import type { ServerSettings } from './settings.ts';
-import { testServer, type TestServer } from '../test/server.ts';
+import { defaultSettings, type ServerSettings, type ServiceLimits } from './settings.ts';
+import { testServer, TEST_SMS_CODE, type TestServer } from '../test/server.ts';
 
 const MAC = 'a4cf12b3c8d0';
 const DEVICE_HEADERS = { 'x-device-key': 'nuvrel-dev-device-key' };
@@ -270,5 +272,211 @@ describe('an open channel', () => {
     const gone = { FamilyID: familyId };
     expect(events(memberChannel, RealtimeEvent.eliminateFamily).map((e) => e.params)).toEqual([gone]);
     expect(events(removedChannel, RealtimeEvent.eliminateFamily).map((e) => e.params)).toEqual([gone]);
+  });
+});
+
+const withLimits = (limits: Partial<ServiceLimits>) => ({ limits: { ...defaultSettings.limits, ...limits } });
+
+const sleepQuery = (mac = MAC): string =>
+  JSON.stringify({
+    method: 'thing.service.sleep_data.query',
+    params: { date: '2025-01-15', leftorright: 1, mac },
+  });
+
+/** Resolves with the close code the client receives. */
+const closeCode = (client: Client): Promise<number> =>
+  new Promise((resolve) => client.socket.once('close', (code: number) => resolve(code)));
+
+/** A WebSocket text frame from a client: masked, with an all-zero mask so the payload stays readable. */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const length =
+    payload.length < 126
+      ? Buffer.from([0x80 | payload.length])
+      : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  return Buffer.concat([Buffer.from([0x81]), length, Buffer.alloc(4), payload]);
+}
+
+/** Opens a channel over a bare TCP socket that, after the handshake, never reads another byte. */
+function neverReadingClient(base: string, userId: number, token: string): Promise<Socket> {
+  const url = new URL(`${base}${userId}?token=${encodeURIComponent(token)}`);
+  return new Promise((resolve, reject) => {
+    const socket = connectTcp(Number(url.port), '127.0.0.1', () => {
+      socket.write(
+        `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n` +
+          `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n` +
+          'Sec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    tcpSockets.push(socket);
+    socket.once('error', reject);
+    socket.once('data', (head: Buffer) => {
+      socket.pause();
+      if (head.toString('latin1').startsWith('HTTP/1.1 101')) resolve(socket);
+      else reject(new Error(head.toString('latin1')));
+    });
+  });
+}
+
+const tcpSockets: Socket[] = [];
+afterEach(() => {
+  tcpSockets.splice(0).forEach((socket) => socket.destroy());
+});
+
+describe('flow control', () => {
+  it('closes a channel whose peer never reads once its unsent output passes the bound', async () => {
+    const base = await start(
+      withLimits({ channelTextsPerSecond: 1_000_000, channelOutputBytes: 256 * 1024 }),
+    );
+    const owner = await signUpWithBelt('13900000001');
+    const socket = await neverReadingClient(base, owner.ID, owner.Token);
+    const frame = clientFrame(sleepQuery());
+    // Far more answers than the bound and the kernel's socket buffers together hold.
+    for (let batch = 0; batch < 40 && server.app.realtime.hub.has(owner.ID); batch += 1) {
+      socket.write(Buffer.concat(Array.from({ length: 1000 }, () => frame)));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await until(
+      () => !server.app.realtime.hub.has(owner.ID),
+      () => 'the channel is still open',
+      10_000,
+    );
+  });
+
+  it('closes a flooding channel with 1008 after its texts per second, having answered no more', async () => {
+    const base = await start(withLimits({ channelTextsPerSecond: 20 }));
+    const user = await server.signUp('13900000001');
+    const client = await connect(base, user.ID, user.Token);
+    const closed = closeCode(client);
+    for (let i = 0; i < 100; i += 1) client.socket.send(KEEP_ALIVE_TEXT);
+    expect(await closed).toBe(1008);
+    expect(client.texts.length).toBeLessThanOrEqual(20);
+    expect(server.app.realtime.hub.has(user.ID)).toBe(false);
+  });
+
+  it('keeps a channel open that stays within its budget', async () => {
+    const base = await start(withLimits({ channelTextsPerSecond: 20 }));
+    const user = await server.signUp('13900000001');
+    const client = await connect(base, user.ID, user.Token);
+    for (let i = 0; i < 19; i += 1) client.socket.send(KEEP_ALIVE_TEXT);
+    await client.sync();
+    expect(client.texts).toHaveLength(20);
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('logs a frame over the size bound as a warning without a stack', async () => {
+    const base = await start();
+    const user = await server.signUp('13900000001');
+    const client = await connect(base, user.ID, user.Token);
+    const closed = closeCode(client);
+    client.socket.send('x'.repeat(17 * 1024));
+    await closed;
+    await until(
+      () => server.log.some((l) => l.includes('realtime channel error')),
+      () => server.log.join('\n'),
+    );
+    const line = JSON.parse(server.log.find((l) => l.includes('realtime channel error'))!) as Record<
+      string,
+      unknown
+    >;
+    expect(line.level).toBe(40);
+    expect(JSON.stringify(line)).not.toContain('stack');
+  });
+});
+
+describe('a channel whose session ends', () => {
+  it.each<[string, (user: SessionRecord, client: Client) => Promise<unknown>]>([
+    [
+      'by a password reset',
+      (user) =>
+        server.call('PUT', '/api/manage/user/password', {
+          body: { Phone: user.Phone, AreaCode: '86', Code: TEST_SMS_CODE, Password: 'newpass1' },
+        }),
+    ],
+    [
+      'by expiry, at its next text',
+      async (_user, client) => {
+        server.advance(60_000);
+        client.socket.send(KEEP_ALIVE_TEXT);
+      },
+    ],
+    [
+      'by expiry, at the background sweep',
+      async () => {
+        server.advance(60_000);
+        server.app.sweep();
+      },
+    ],
+    [
+      'by the per-user session cap',
+      (user) =>
+        server.call('POST', '/api/manage/user/auth', {
+          body: { Phone: user.Phone, AreaCode: '86', Password: 'secret1' },
+        }),
+    ],
+  ])('is closed with 1008 %s', async (_case, end) => {
+    const base = await start({ sessionTtlMs: 60_000, ...withLimits({ sessionsPerUser: 1 }) });
+    const user = await server.signUp('13900000001');
+    const client = await connect(base, user.ID, user.Token);
+    const closed = closeCode(client);
+    await end(user, client);
+    expect(await closed).toBe(1008);
+    expect(client.texts).toEqual([]);
+  });
+});
+
+describe('belt registration by SSID', () => {
+  const waitFor = (client: Client, ssid: string) =>
+    client.socket.send(JSON.stringify({ method: 'thing.service.add_monitor', params: { ssid } }));
+  const report = (mac = MAC, ssid = 'HomeNet') =>
+    server.call('POST', '/api/device/report', {
+      headers: DEVICE_HEADERS,
+      body: { mac, ssid, ip: '192.168.1.23' },
+    });
+  const replies = (client: Client) => events(client, RealtimeEvent.addMonitorReply).map((e) => e.params);
+
+  it('answers nobody while two users wait on the same SSID, and the sole waiter afterwards', async () => {
+    const base = await start();
+    const victimUser = await server.signUp('13900000001');
+    const strangerUser = await server.signUp('13900000002');
+    const victim = await connect(base, victimUser.ID, victimUser.Token);
+    const stranger = await connect(base, strangerUser.ID, strangerUser.Token);
+    waitFor(victim, 'HomeNet');
+    await victim.sync();
+    // The stranger renews its wait right before the belt reports, as a capture attempt would.
+    waitFor(stranger, 'HomeNet');
+    waitFor(stranger, 'HomeNet');
+    await stranger.sync();
+    await report();
+    await victim.sync();
+    await stranger.sync();
+    expect([replies(victim), replies(stranger)]).toEqual([[], []]);
+
+    server.advance(defaultSettings.addMonitorTtlMs);
+    waitFor(victim, 'HomeNet');
+    await victim.sync();
+    await report();
+    await victim.next((t) => t.includes(RealtimeEvent.addMonitorReply));
+    expect(replies(victim)).toEqual(['a4:cf:12:b3:c8:d0']);
+  });
+
+  it('never offers a belt registered to one family to a user outside it', async () => {
+    const base = await start();
+    const owner = await signUpWithBelt('13900000001');
+    const strangerUser = await server.signUp('13900000002');
+    const stranger = await connect(base, strangerUser.ID, strangerUser.Token);
+    waitFor(stranger, 'HomeNet');
+    await stranger.sync();
+    await report();
+    await stranger.sync();
+    expect(replies(stranger)).toEqual([]);
+
+    server.app.realtime.accountClosed(strangerUser.ID);
+    const own = await connect(base, owner.ID, owner.Token);
+    waitFor(own, 'HomeNet');
+    await own.sync();
+    await report();
+    await own.next((t) => t.includes(RealtimeEvent.addMonitorReply));
+    expect(replies(own)).toEqual(['a4:cf:12:b3:c8:d0']);
   });
 });

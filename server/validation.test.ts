@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SessionRecord } from '../src/cloud/contract/index.ts';
 import { testServer, TEST_SMS_CODE, type TestServer } from '../test/server.ts';
 
@@ -72,6 +72,7 @@ describe('bad input', () => {
     ['a fractional FamilyID', { ...belt(), FamilyID: 1.5 }, 'FamilyID 类型不正确'],
     ['an empty name', { ...belt(), Name: '' }, 'Name 长度不正确'],
     ['a name of 33 characters', { ...belt(), Name: 'x'.repeat(33) }, 'Name 长度不正确'],
+    ['an unpaired surrogate in the name', { ...belt(), Name: 'bed\ud83d' }, 'Name 含有无效字符'],
   ])('refuses a registration with %s', async (_case, body, message) => {
     const reply = await server.call('POST', '/api/manage/equipment', { token: session.Token, body });
     expect(reply).toEqual({ code: 400, message, data: null });
@@ -94,11 +95,32 @@ describe('bad input', () => {
     });
   });
 
+  it('answers a URL that cannot be decoded in the envelope, without echoing it', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/api/manage/families/%E0%A4%A/members<b>' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 400, message: '请求地址不正确', data: null });
+    expect(reply.body).not.toContain('%E0');
+  });
+
   it('writes nothing for refused registrations', async () => {
     const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
     await server.call('POST', '/api/manage/user/sms_auth', { body: { ...register, Password: '123' } });
     await server.call('POST', '/api/manage/user/sms_auth', { body: { ...register, Phone: '2370000000' } });
     await server.call('POST', '/api/manage/user/sms_auth', { body: { ...register, Code: '999999' } });
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+  });
+});
+
+describe('the database', () => {
+  it('prepares no statement while answering requests', async () => {
+    const prepare = vi.spyOn(server.app.db, 'prepare');
+    const familyId = session.Familys[0]!.ID;
+    await server.call('GET', `/api/manage/equipment/family/${familyId}/equipments`, { token: session.Token });
+    await server.call('GET', `/api/manage/families/${familyId}/members`, { token: session.Token });
+    await server.call('POST', '/api/manage/user/auth', {
+      body: { Phone: '13912345678', AreaCode: '86', Password: 'secret1' },
+    });
+    expect(prepare).not.toHaveBeenCalled();
+    prepare.mockRestore();
   });
 });
