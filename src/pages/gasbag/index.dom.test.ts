@@ -28,8 +28,8 @@ function button(mounted: MountedApp, name: 'inflate' | 'deflate') {
 
 function lit(mounted: MountedApp): [boolean, boolean] {
   return [
-    button(mounted, 'inflate').classes('pillow-control__button--on'),
-    button(mounted, 'deflate').classes('pillow-control__button--on'),
+    button(mounted, 'inflate').classes('kx-btn1--checked'),
+    button(mounted, 'deflate').classes('kx-btn1--checked'),
   ];
 }
 
