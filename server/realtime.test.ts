@@ -385,7 +385,7 @@ describe('flow control', () => {
 });
 
 describe('a channel whose session ends', () => {
-  it.each<[string, (user: SessionRecord, client: Client) => Promise<unknown>]>([
+  it.each<[string, (user: SessionRecord, client: Client) => unknown]>([
     [
       'by a password reset',
       (user) =>
@@ -395,14 +395,14 @@ describe('a channel whose session ends', () => {
     ],
     [
       'by expiry, at its next text',
-      async (_user, client) => {
+      (_user, client) => {
         server.advance(60_000);
         client.socket.send(KEEP_ALIVE_TEXT);
       },
     ],
     [
       'by expiry, at the background sweep',
-      async () => {
+      () => {
         server.advance(60_000);
         server.app.sweep();
       },
