@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_MANUAL_IMAGE_URL?: string;
   readonly VITE_MINI_PROGRAM_ID?: string;
   readonly VITE_SIM_DEVICE_KEY?: string;
+  readonly VITE_CLOUD_FUNCTION_URL?: string;
 }
 
 interface ImportMeta {

@@ -9,7 +9,10 @@ import type { BrowserPlatform } from './platform/web/index.ts';
 
 setLogSink(consoleSink, import.meta.env.DEV ? 'debug' : 'info');
 
-function platformFor(target: Target, settings: DeploymentSettings): BrowserPlatform {
+function platformFor(
+  target: Target,
+  settings: DeploymentSettings,
+): BrowserPlatform | Promise<BrowserPlatform> {
   switch (target) {
     case 'sim':
       return createSimPlatform({
@@ -20,7 +23,10 @@ function platformFor(target: Target, settings: DeploymentSettings): BrowserPlatf
     case 'web':
       return createWebPlatform();
     case 'capacitor':
-      throw new Error('This build has no phone adapters yet; build with VITE_TARGET=sim or web.');
+      // Loaded on its own so that the phone plugins stay out of the web and simulated bundles.
+      return import('./platform/capacitor/index.ts').then((phone) =>
+        phone.createCapacitorPlatform({ cloudFunctionUrl: import.meta.env.VITE_CLOUD_FUNCTION_URL }),
+      );
   }
 }
 
@@ -37,7 +43,7 @@ const element = document.getElementById('app');
 if (element !== null) {
   try {
     const settings = readSettings();
-    const platform = platformFor(readTarget(), settings);
+    const platform = await platformFor(readTarget(), settings);
     const context = await bootstrap({
       platform,
       settings,

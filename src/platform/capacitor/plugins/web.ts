@@ -1,0 +1,24 @@
+import { WebPlugin } from '@capacitor/core';
+import type { NuvrelUdpPlugin, NuvrelWifiPlugin, WifiInfo } from './definitions.ts';
+
+/** UDP in a browser: there is none, so every call is refused. */
+export class NuvrelUdpWeb extends WebPlugin implements NuvrelUdpPlugin {
+  bind(): Promise<void> {
+    return Promise.reject(this.unavailable('UDP is not available in a browser'));
+  }
+
+  send(): Promise<void> {
+    return Promise.reject(this.unavailable('UDP is not available in a browser'));
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** WiFi information in a browser: there is none. */
+export class NuvrelWifiWeb extends WebPlugin implements NuvrelWifiPlugin {
+  getConnectedWifi(): Promise<WifiInfo> {
+    return Promise.reject(this.unavailable('WiFi information is not available in a browser'));
+  }
+}

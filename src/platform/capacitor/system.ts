@@ -1,0 +1,148 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { DevicePlugin } from '@capacitor/device';
+import type { NetworkPlugin } from '@capacitor/network';
+import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
+import type { SafeAreaPlugin } from 'capacitor-plugin-safe-area';
+import { logger } from '../../lib/log.ts';
+import type {
+  Outcome,
+  SettingsTarget,
+  SystemInfo,
+  SystemPort,
+  SystemSettings,
+  Unsubscribe,
+} from '../ports.ts';
+import { safeAreaOf } from '../web/system.ts';
+import type { BleClientPort } from './bluetooth.ts';
+
+/** The plugins the phone's system port reads. */
+export interface CapacitorSystemPlugins {
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  device: Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>;
+  network: Pick<NetworkPlugin, 'getStatus'>;
+  safeArea: Pick<SafeAreaPlugin, 'getSafeAreaInsets' | 'getStatusBarHeight'>;
+  settings: Pick<NativeSettingsPlugin, 'open'>;
+  bluetooth: Pick<BleClientPort, 'initialize' | 'isEnabled'> & {
+    isLocationEnabled(): Promise<boolean>;
+  };
+}
+
+/** Android settings screens by the intent action the app names. */
+const androidScreens: Record<string, AndroidSettings> = {
+  ACTION_BLUETOOTH_SETTINGS: AndroidSettings.Bluetooth,
+  ACTION_LOCATION_SOURCE_SETTINGS: AndroidSettings.Location,
+  ACTION_WIFI_SETTINGS: AndroidSettings.Wifi,
+};
+
+const log = logger('system');
+
+async function orUndefined<T>(read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * System services of the phone build.
+ * - Screen size is the web view's size in CSS px; safe area and status bar height come from the
+ *   safe-area plugin, in CSS px as well.
+ * - Switches: Bluetooth from the Bluetooth plugin (asking for its permission on first use), the
+ *   location switch on Android only (iOS has no public way to read it, so it is absent), WiFi is
+ *   never reported: the network type stands in for it.
+ * - Settings screens: on Android the screen the target's intent action names; on iOS the app's
+ *   own page in the Settings app, the only one that can be opened by public means (the private
+ *   "App-Prefs:" addresses are refused by review).
+ * - Restart reloads the web view (the stores restore from storage as at a cold start); exit ends
+ *   the app on Android (iOS apps do not exit themselves).
+ */
+export class CapacitorSystem implements SystemPort {
+  private readonly backHandlers = new Set<() => void>();
+  private backListening = false;
+
+  constructor(
+    private readonly plugins: CapacitorSystemPlugins,
+    private readonly platform: string,
+  ) {}
+
+  async getSystemInfo(): Promise<SystemInfo> {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const insets = (await orUndefined(() => this.plugins.safeArea.getSafeAreaInsets()))?.insets ?? {
+      top: 0,
+      bottom: 0,
+      left: 0,
+      right: 0,
+    };
+    const statusBar = await orUndefined(() => this.plugins.safeArea.getStatusBarHeight());
+    const language = await orUndefined(() => this.plugins.device.getLanguageTag());
+    const safeAreaInsets = { top: insets.top, bottom: insets.bottom, left: insets.left, right: insets.right };
+    return {
+      platform: this.platform,
+      statusBarHeight: statusBar?.statusBarHeight ?? insets.top,
+      screenWidth: width,
+      screenHeight: height,
+      safeArea: safeAreaOf(width, height, safeAreaInsets),
+      safeAreaInsets,
+      language: language?.value ?? navigator.language,
+    };
+  }
+
+  async getSystemSettings(): Promise<SystemSettings> {
+    const { bluetooth } = this.plugins;
+    const settings: SystemSettings = {};
+    const bluetoothEnabled = await orUndefined(async () => {
+      await bluetooth.initialize({ androidNeverForLocation: false });
+      return bluetooth.isEnabled();
+    });
+    if (bluetoothEnabled !== undefined) settings.bluetoothEnabled = bluetoothEnabled;
+    if (this.platform === 'android') {
+      const locationEnabled = await orUndefined(() => bluetooth.isLocationEnabled());
+      if (locationEnabled !== undefined) settings.locationEnabled = locationEnabled;
+    }
+    return settings;
+  }
+
+  async getNetworkType(): Promise<string> {
+    const status = await orUndefined(() => this.plugins.network.getStatus());
+    if (!status) return 'unknown';
+    return status.connected ? status.connectionType : 'none';
+  }
+
+  async openSettings(target: SettingsTarget): Promise<Outcome> {
+    const android = androidScreens[target.android];
+    if (this.platform === 'android' && android === undefined) {
+      return { ok: false, error: `unknown settings screen ${target.android}` };
+    }
+    try {
+      const { status } = await this.plugins.settings.open({
+        optionAndroid: android ?? AndroidSettings.ApplicationDetails,
+        optionIOS: IOSSettings.App,
+      });
+      return status ? { ok: true, value: undefined } : { ok: false, error: 'settings screen did not open' };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  restartApp(): void {
+    window.location.reload();
+  }
+
+  exitApp(): void {
+    log.info('exit');
+    void this.plugins.app.exitApp().catch(() => log.info('this platform does not let an app exit'));
+  }
+
+  onBackButton(handler: () => void): Unsubscribe {
+    if (!this.backListening) {
+      this.backListening = true;
+      void this.plugins.app.addListener('backButton', () => {
+        for (const back of [...this.backHandlers]) back();
+      });
+    }
+    this.backHandlers.add(handler);
+    return () => void this.backHandlers.delete(handler);
+  }
+}
