@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 import { gatt } from '../src/ble/gatt.ts';
 import { SimBedBase } from '../sim/ble/bedBase.ts';
 import type { SimEmit, SimPeripheral } from '../sim/ble/peripheral.ts';
-import { createLinkTestbed, linkDevice } from '../sim/ble/world.ts';
+import { createLinkTestbed, linkDevice } from '../test/linkTestbed.ts';
 
 const BUDGET_MS = 2;
 const SENDS = 500;

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../lib/log.ts';
-import { MemoryLocale, createTestPlatform } from './testing/platform.ts';
-import { startApp, type MountedApp } from './testing/mount.ts';
+import { MemoryLocale, createTestPlatform } from '../../test/platform.ts';
+import { startApp, type MountedApp } from '../../test/mount.ts';
 
 let app: MountedApp | undefined;
 

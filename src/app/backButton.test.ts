@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingUi } from '../../sim/ui.ts';
+import { RecordingUi } from '../../test/ui.ts';
 import { createBackButtonHandler } from './backButton.ts';
 import { ScreenStack } from './navigator.ts';
 

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryLocale, ScriptedSystem, createTestPlatform } from './testing/platform.ts';
-import { startApp, type MountedApp } from './testing/mount.ts';
+import { MemoryLocale, ScriptedSystem, createTestPlatform } from '../../test/platform.ts';
+import { startApp, type MountedApp } from '../../test/mount.ts';
 
 let app: MountedApp | undefined;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimEmit, SimPeripheral, SimService } from '../../sim/ble/peripheral.ts';
-import { createLinkTestbed, type LinkTestbed } from '../../sim/ble/world.ts';
+import { createLinkTestbed, type LinkTestbed } from '../../test/linkTestbed.ts';
 import { bufferToHex } from './adapter.ts';
 
 /** A device that only advertises a name. */

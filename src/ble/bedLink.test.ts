@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimTraffic } from '../../sim/ble/central.ts';
 import type { GattDevice } from '../../sim/ble/gattDevice.ts';
-import { createLinkTestbed, linkDevice, type LinkTestbed } from '../../sim/ble/world.ts';
+import { createLinkTestbed, linkDevice, type LinkTestbed } from '../../test/linkTestbed.ts';
 import { bufferToHex } from './adapter.ts';
 import type { BedLink } from './bedLink.ts';
 import { gatt } from './gatt.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GattDevice } from '../../sim/ble/gattDevice.ts';
 import { PeripheralProbe } from '../../sim/ble/probe.ts';
-import { createLinkTestbed, type LinkTestbed } from '../../sim/ble/world.ts';
+import { createLinkTestbed, type LinkTestbed } from '../../test/linkTestbed.ts';
 import type { Unsubscribe } from '../platform/ports.ts';
 import { bufferToHex } from './adapter.ts';
 import { encodeAlarm, freshAlarm } from './alarm.ts';

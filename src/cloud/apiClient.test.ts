@@ -1,11 +1,11 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../server/testServer.ts';
+import type { TestServer } from '../../test/server.ts';
 import type { SessionRecord } from './contract/index.ts';
 import { SIGN_IN_ROUTE, SIGN_IN_SCREEN } from './apiClient.ts';
-import { clientOf } from './testing/client.ts';
-import { listeningServer } from './testing/listeningServer.ts';
+import { clientOf } from '../../test/cloudClient.ts';
+import { listeningServer } from '../../test/listeningServer.ts';
 
 let server: TestServer;
 let base: string;

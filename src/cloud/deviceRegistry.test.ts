@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { TestServer } from '../../server/testServer.ts';
+import type { TestServer } from '../../test/server.ts';
 import { createDevStore } from '../stores/devStore.ts';
 import { createFamilyStore } from '../stores/familyStore.ts';
 import { createBeltRegistration } from './beltRegistration.ts';
 import type { FamilyRecord, SessionRecord } from './contract/index.ts';
 import { installRegistryReactions } from './registryReactions.ts';
-import { clientOf } from './testing/client.ts';
-import { listeningServer } from './testing/listeningServer.ts';
-import { zhTranslators } from './testing/fakes.ts';
+import { clientOf } from '../../test/cloudClient.ts';
+import { listeningServer } from '../../test/listeningServer.ts';
+import { zhTranslators } from '../../test/cloudFakes.ts';
 
 let server: TestServer;
 let base: string;

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { RecordingUi } from '../../sim/ui.ts';
-import type { TestServer } from '../../server/testServer.ts';
+import { RecordingUi } from '../../test/ui.ts';
+import type { TestServer } from '../../test/server.ts';
 import { createNodeWebSocket } from '../platform/node/webSocket.ts';
 import { FetchHttp } from '../platform/web/http.ts';
 import type { RecordBackend, StateRecord } from '../stores/createStore.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type FamilyRecord } from './contract/index.ts';
 import { createCloud, type Cloud } from './index.ts';
-import { listeningServer } from './testing/listeningServer.ts';
-import { RecordingNavigation } from '../lib/testPorts.ts';
-import { zhTranslators } from './testing/fakes.ts';
+import { listeningServer } from '../../test/listeningServer.ts';
+import { RecordingNavigation } from '../../test/ports.ts';
+import { zhTranslators } from '../../test/cloudFakes.ts';
 
 const BELT = 'a4cf12b3c8f0';
 const NEW_BELT = 'a4cf12b3c8f1';

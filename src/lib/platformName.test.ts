@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from './log.ts';
 import { readPlatformName } from './platformName.ts';
-import { ScriptedSystem, systemInfo } from './testPorts.ts';
+import { ScriptedSystem, systemInfo } from '../../test/ports.ts';
 
 afterEach(() => {
   setLogSink(null);

@@ -8,7 +8,7 @@ import type {
   UiPort,
 } from '../platform/ports.ts';
 import { checkSystemSetting, type SystemSettingKind } from './systemSetting.ts';
-import { ScriptedSystem } from './testPorts.ts';
+import { ScriptedSystem } from '../../test/ports.ts';
 
 function phone(settings: SystemSettings, networkType = 'wifi'): ScriptedSystem {
   const system = new ScriptedSystem();

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { RecordingUi } from '../../sim/ui.ts';
-import { MemoryLocale, ScriptedSystem, systemInfo } from '../lib/testPorts.ts';
+import { RecordingUi } from '../../test/ui.ts';
+import { MemoryLocale, ScriptedSystem, systemInfo } from '../../test/ports.ts';
 import LanguagePopup from './LanguagePopup.vue';
 import { createTranslators } from './translators.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from '../lib/log.ts';
-import { MemoryLocale } from '../lib/testPorts.ts';
+import { MemoryLocale } from '../../test/ports.ts';
 import { catalogue } from './messages/index.ts';
 import { createTranslators } from './translators.ts';
 import { LOCALES, type LocaleCode } from './types.ts';

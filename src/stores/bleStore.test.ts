@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import { createLinkTestbed, type LinkTestbed } from '../../sim/ble/world.ts';
+import { createLinkTestbed, type LinkTestbed } from '../../test/linkTestbed.ts';
 import { bufferToHex } from '../ble/adapter.ts';
 import { encodeAlarm, freshAlarm } from '../ble/alarm.ts';
 import { Connection, type ConnectionState } from '../ble/gatt.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, reactive, watch } from 'vue';
-import { clientOf } from '../cloud/testing/client.ts';
+import { clientOf } from '../../test/cloudClient.ts';
 import type { RecordBackend, StateRecord } from './createStore.ts';
 import { createDevStore } from './devStore.ts';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Translate } from '../locale/types.ts';
 import { createFoundationStores } from './index.ts';
 import { loadRecords } from './records.ts';
-import { MemorySecureStorage, MemoryStorage, RecordingNavigation, ScriptedSystem } from '../lib/testPorts.ts';
+import { MemorySecureStorage, MemoryStorage, RecordingNavigation, ScriptedSystem } from '../../test/ports.ts';
 
 const prefixed =
   (prefix: string): Translate =>

@@ -3,7 +3,7 @@ import { setLogSink } from '../lib/log.ts';
 import { createLocalStore } from './localStore.ts';
 import { loadRecords, STORE_KEY_PREFIX } from './records.ts';
 import { loadSessionToken, SESSION_TOKEN_KEY } from './sessionToken.ts';
-import { MemorySecureStorage, MemoryStorage, RecordingNavigation, settleWrites } from '../lib/testPorts.ts';
+import { MemorySecureStorage, MemoryStorage, RecordingNavigation, settleWrites } from '../../test/ports.ts';
 
 const KEY = `${STORE_KEY_PREFIX}localStore`;
 

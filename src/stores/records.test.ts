@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../lib/log.ts';
 import { loadRecords, STORE_KEY_PREFIX } from './records.ts';
 import { loadSessionToken, SESSION_TOKEN_KEY } from './sessionToken.ts';
-import { MemorySecureStorage, MemoryStorage, settleWrites } from '../lib/testPorts.ts';
+import { MemorySecureStorage, MemoryStorage, settleWrites } from '../../test/ports.ts';
 
 let logLines: string[] = [];
 beforeEach(() => {

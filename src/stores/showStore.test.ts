@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../lib/log.ts';
-import { ScriptedSystem, systemInfo } from '../lib/testPorts.ts';
+import { ScriptedSystem, systemInfo } from '../../test/ports.ts';
 import { createShowStore } from './showStore.ts';
 
 describe('getSystemInfo', () => {

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { ScriptedSystem, createTestPlatform, systemInfo } from '../../app/testing/platform.ts';
-import { startApp, type MountedApp } from '../../app/testing/mount.ts';
+import { ScriptedSystem, createTestPlatform, systemInfo } from '../../../test/platform.ts';
+import { startApp, type MountedApp } from '../../../test/mount.ts';
 import KxCustomBar from './KxCustomBar.vue';
 
 let app: MountedApp | undefined;

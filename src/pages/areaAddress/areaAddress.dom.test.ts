@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContextKey } from '../../app/context.ts';
-import { startApp } from '../../app/testing/mount.ts';
-import { createTestPlatform } from '../../app/testing/platform.ts';
+import { startApp } from '../../../test/mount.ts';
+import { createTestPlatform } from '../../../test/platform.ts';
 import AreaAddressScreen from './areaAddress.vue';
 import AreaAddressDirectory from './AreaAddressDirectory.vue';
 import { areaGroups } from './areas.ts';

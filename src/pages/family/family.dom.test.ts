@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../server/testServer.ts';
-import { createTestPlatform, settingsFor, type TestPlatform } from '../../app/testing/platform.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../app/testing/mount.ts';
-import { RecordingHttp } from '../../cloud/testing/client.ts';
-import { listeningServer } from '../../cloud/testing/listeningServer.ts';
+import type { TestServer } from '../../../test/server.ts';
+import { createTestPlatform, settingsFor, type TestPlatform } from '../../../test/platform.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
+import { RecordingHttp } from '../../../test/cloudClient.ts';
+import { listeningServer } from '../../../test/listeningServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
 import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
 import FamilyScreen from './family.vue';

@@ -1,10 +1,10 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TEST_SMS_CODE, type TestServer } from '../../../server/testServer.ts';
-import { createTestPlatform, settingsFor, testSettings } from '../../app/testing/platform.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../app/testing/mount.ts';
-import { RecordingHttp } from '../../cloud/testing/client.ts';
-import { listeningServer } from '../../cloud/testing/listeningServer.ts';
+import { TEST_SMS_CODE, type TestServer } from '../../../test/server.ts';
+import { createTestPlatform, settingsFor, testSettings } from '../../../test/platform.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
+import { RecordingHttp } from '../../../test/cloudClient.ts';
+import { listeningServer } from '../../../test/listeningServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
 import { setLogSink } from '../../lib/log.ts';
 import type { WeChatPort } from '../../platform/ports.ts';

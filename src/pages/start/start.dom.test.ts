@@ -1,14 +1,14 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../server/testServer.ts';
+import type { TestServer } from '../../../test/server.ts';
 import App from '../../app/App.vue';
-import { createTestPlatform, settingsFor, testSettings } from '../../app/testing/platform.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../app/testing/mount.ts';
+import { createTestPlatform, settingsFor, testSettings } from '../../../test/platform.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
 import type { EquipmentRecord } from '../../cloud/contract/index.ts';
-import { RecordingHttp } from '../../cloud/testing/client.ts';
+import { RecordingHttp } from '../../../test/cloudClient.ts';
 import { SimCloudFunction } from '../../platform/sim/cloudFunction.ts';
-import { listeningServer } from '../../cloud/testing/listeningServer.ts';
+import { listeningServer } from '../../../test/listeningServer.ts';
 import type { BleDevice } from '../../stores/bleStore.ts';
 import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
 

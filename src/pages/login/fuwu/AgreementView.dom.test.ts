@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../../app/testing/mount.ts';
-import { createTestPlatform, ScriptedSystem, testSettings } from '../../../app/testing/platform.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
+import { createTestPlatform, ScriptedSystem, testSettings } from '../../../../test/platform.ts';
 import FuwuScreen from '../fuwu.vue';
 import YinsiScreen from '../yinsi.vue';
 
@@ -79,6 +79,8 @@ describe('the agreement screens', () => {
       const view = frame.element as HTMLIFrameElement;
       await expect.poll(() => view.contentDocument?.title).toBe(title);
       expect(view.contentDocument?.body.textContent).toContain('占位');
+      // Let the page's style sheet finish loading, so the teardown does not abort it mid-way.
+      await expect.poll(() => view.contentDocument?.querySelector('link')?.sheet).toBeTruthy();
     },
   );
 });

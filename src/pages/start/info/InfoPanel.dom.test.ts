@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../../../server/testServer.ts';
-import { createTestPlatform, settingsFor, testSettings } from '../../../app/testing/platform.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../../app/testing/mount.ts';
+import type { TestServer } from '../../../../test/server.ts';
+import { createTestPlatform, settingsFor, testSettings } from '../../../../test/platform.ts';
+import { placePageAt, startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
 import type { DeploymentSettings } from '../../../app/settingsValidation.ts';
 import type { SessionRecord } from '../../../cloud/contract/index.ts';
-import { listeningServer } from '../../../cloud/testing/listeningServer.ts';
+import { listeningServer } from '../../../../test/listeningServer.ts';
 import { SimCloudFunction } from '../../../platform/sim/cloudFunction.ts';
 import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../../stores/index.ts';
 import InfoPanel from './InfoPanel.vue';

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, stopApp, type MountedApp } from '../../../app/testing/mount.ts';
+import { startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
 import FeedbackScreen from './index.vue';
 
 let app: MountedApp | undefined;

@@ -1,16 +1,16 @@
-import { createSimBleWorld, type SimBleWorld } from '../../../sim/ble/world.ts';
-import { RecordingUi } from '../../../sim/ui.ts';
-import { createNodeWebSocket } from '../../platform/node/webSocket.ts';
-import { FetchHttp } from '../../platform/web/http.ts';
+import { createSimBleWorld, type SimBleWorld } from '../sim/ble/world.ts';
+import { RecordingUi } from './ui.ts';
+import { createNodeWebSocket } from '../src/platform/node/webSocket.ts';
+import { FetchHttp } from '../src/platform/web/http.ts';
 import {
   MemoryClipboard,
   MemoryLocale,
   MemorySecureStorage,
   MemoryStorage,
   ScriptedSystem,
-} from '../../lib/testPorts.ts';
-import type { Platform } from '../../platform/ports.ts';
-import type { DeploymentSettings } from '../settingsValidation.ts';
+} from './ports.ts';
+import type { HttpPort, Platform } from '../src/platform/ports.ts';
+import type { DeploymentSettings } from '../src/app/settingsValidation.ts';
 
 /** The port fakes of the test platform, for screen tests that build their own. */
 export {
@@ -20,7 +20,7 @@ export {
   MemoryStorage,
   ScriptedSystem,
   systemInfo,
-} from '../../lib/testPorts.ts';
+} from './ports.ts';
 
 /** The adapters of a test platform, with their test controls. */
 export interface TestPlatform extends Platform {
@@ -34,6 +34,24 @@ export interface TestPlatform extends Platform {
   ble: SimBleWorld;
 }
 
+/** Where the test settings put the cloud: a loopback port nothing listens on. */
+const closedBase = 'http://127.0.0.1:9';
+
+/**
+ * The HTTP adapter of the test platform: real requests, which tests send only to loopback. A
+ * request to the closed test address fails at once as a refused connection, without a socket: the
+ * DOM tests' `fetch` (happy-dom's) would print every refusal to the console, as a browser does.
+ */
+export function loopbackHttp(): HttpPort {
+  const http = new FetchHttp();
+  return {
+    request: (request) =>
+      request.url === closedBase || request.url.startsWith(`${closedBase}/`)
+        ? Promise.resolve({ ok: false, error: 'connect ECONNREFUSED 127.0.0.1:9' })
+        : http.request(request),
+  };
+}
+
 /**
  * A platform for tests: memory storage, a scripted phone, a recording UI, the simulated Bluetooth
  * world, and real HTTP and WebSocket clients (point the settings at a test server on loopback).
@@ -45,7 +63,7 @@ export function createTestPlatform(
   return {
     ble,
     bluetooth: ble.central,
-    http: new FetchHttp(),
+    http: loopbackHttp(),
     webSocket: createNodeWebSocket(),
     storage: new MemoryStorage(),
     secureStorage: new MemorySecureStorage(),
@@ -61,10 +79,10 @@ export function createTestPlatform(
  * where nothing listens, so a test that makes requests must point them at its own server.
  */
 export const testSettings: DeploymentSettings = {
-  apiBaseUrl: 'http://127.0.0.1:9',
-  realtimeBaseUrl: 'ws://127.0.0.1:9',
-  agreementSite: 'http://127.0.0.1:9/hybrid/html',
-  manualImageUrl: 'http://127.0.0.1:9/static/manual.svg',
+  apiBaseUrl: closedBase,
+  realtimeBaseUrl: closedBase.replace(/^http/, 'ws'),
+  agreementSite: `${closedBase}/hybrid/html`,
+  manualImageUrl: `${closedBase}/static/manual.svg`,
   miniProgramId: '',
 };
 

@@ -9,8 +9,8 @@ import type {
   SystemPort,
   SystemSettings,
   Unsubscribe,
-} from '../platform/ports.ts';
-import type { Navigation } from './navigation.ts';
+} from '../src/platform/ports.ts';
+import type { Navigation } from '../src/lib/navigation.ts';
 
 const done: Outcome = { ok: true, value: undefined };
 

@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
-import { RecordingUi } from '../../../sim/ui.ts';
-import type { HttpPort, HttpRequest, HttpResponse } from '../../platform/ports.ts';
-import { FetchHttp } from '../../platform/web/http.ts';
-import { createApiClient, type ApiClient } from '../apiClient.ts';
-import { RecordingNavigation } from '../../lib/testPorts.ts';
-import { zhTranslators } from './fakes.ts';
+import { RecordingUi } from './ui.ts';
+import type { HttpPort, HttpRequest, HttpResponse } from '../src/platform/ports.ts';
+import { createApiClient, type ApiClient } from '../src/cloud/apiClient.ts';
+import { RecordingNavigation } from './ports.ts';
+import { zhTranslators } from './cloudFakes.ts';
+import { loopbackHttp } from './platform.ts';
 
-/** An HTTP port that records every request before passing it on. */
+/** An HTTP port that records every request before passing it on to `inner`. */
 export class RecordingHttp implements HttpPort {
   readonly requests: HttpRequest[] = [];
-  constructor(private readonly inner: HttpPort = new FetchHttp()) {}
+  constructor(private readonly inner: HttpPort) {}
   request(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     return this.inner.request(request);
@@ -29,15 +29,18 @@ export interface ClientSide {
   api: ApiClient;
 }
 
-/** A client of the service at `base`, signed out, with recording ports. */
-export function clientOf(base: string): ClientSide {
+/**
+ * A client of the service at `base`, signed out, with recording ports; its requests go out through
+ * `inner` (the test platform's HTTP adapter by default).
+ */
+export function clientOf(base: string, inner: HttpPort = loopbackHttp()): ClientSide {
   const local = reactive({
     sessionToken: null as string | null,
     ID: null as number | null,
     familyId: null as number | null,
     mac: null as string | null,
   });
-  const http = new RecordingHttp();
+  const http = new RecordingHttp(inner);
   const ui = new RecordingUi();
   const navigation = new RecordingNavigation();
   const api = createApiClient({

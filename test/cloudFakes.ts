@@ -1,5 +1,5 @@
-import type { Translators } from '../../locale/types.ts';
-import type { Outcome, SocketConnection, SocketHandlers, WebSocketPort } from '../../platform/ports.ts';
+import type { Translators } from '../src/locale/types.ts';
+import type { Outcome, SocketConnection, SocketHandlers, WebSocketPort } from '../src/platform/ports.ts';
 
 /** The zh-Hans texts of the keys the cloud client shows; other keys give the key itself. */
 const texts: Record<string, string> = {

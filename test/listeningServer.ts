@@ -1,4 +1,4 @@
-import { testServer, type TestServer } from '../../../server/testServer.ts';
+import { testServer, type TestServer } from './server.ts';
 
 /** A reference service on an in-memory database, listening on 127.0.0.1 at a free port. */
 export async function listeningServer(): Promise<{ server: TestServer; base: string }> {

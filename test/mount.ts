@@ -1,9 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component, DefineComponent } from 'vue';
-import { bootstrap } from '../bootstrap.ts';
-import App from '../App.vue';
-import { appContextKey, type AppContext } from '../context.ts';
-import type { DeploymentSettings } from '../settingsValidation.ts';
+import { bootstrap } from '../src/app/bootstrap.ts';
+import App from '../src/app/App.vue';
+import { appContextKey, type AppContext } from '../src/app/context.ts';
+import type { DeploymentSettings } from '../src/app/settingsValidation.ts';
 import { createTestPlatform, testSettings, type TestPlatform } from './platform.ts';
 
 export interface MountedApp {
