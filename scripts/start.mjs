@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,12 +14,30 @@ const cloudUrl = `http://${host}:${cloudPort}`;
 const children = [];
 let stopping = false;
 
-function run(name, args, env, onLine) {
+/**
+ * Starts a child. `onLine` sees each line of its output (which passes through as it comes);
+ * `explainFailure`, when given, holds back its error output from a line starting "error when
+ * starting" and, at its exit, may give a one-line hint that replaces what was held back.
+ */
+function run(name, args, env, onLine, explainFailure) {
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['inherit', onLine === undefined ? 'inherit' : 'pipe', 'inherit'],
+    stdio: [
+      'inherit',
+      onLine === undefined ? 'inherit' : 'pipe',
+      explainFailure === undefined ? 'inherit' : 'pipe',
+    ],
   });
+  let heldBack = null;
+  if (explainFailure !== undefined) {
+    child.stderr.on('data', (chunk) => {
+      const text = chunk.toString();
+      if (heldBack === null && /^error when starting/im.test(text)) heldBack = '';
+      if (heldBack === null) process.stderr.write(chunk);
+      else heldBack += text;
+    });
+  }
   if (onLine !== undefined) {
     let rest = '';
     child.stdout.on('data', (chunk) => {
@@ -29,6 +48,11 @@ function run(name, args, env, onLine) {
     });
   }
   child.on('exit', (code, signal) => {
+    if (heldBack !== null) {
+      const hint = explainFailure?.(heldBack);
+      if (hint === undefined) process.stderr.write(heldBack);
+      else console.error(hint);
+    }
     if (!stopping) {
       console.log(`\n${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
       stopAll('SIGTERM', code ?? 1);
@@ -53,11 +77,46 @@ function stopAll(signal, exitCode) {
 process.on('SIGINT', () => stopAll('SIGINT', 0));
 process.on('SIGTERM', () => stopAll('SIGTERM', 0));
 
+/** Whether `port` on the loopback address can be listened on now. */
+function portFree(port) {
+  return new Promise((settle) => {
+    const probe = createServer();
+    probe.once('error', () => settle(false));
+    probe.listen(Number(port), host, () => probe.close(() => settle(true)));
+  });
+}
+
+/** The code of a cloud log line that issues a development SMS code, shown on a line of its own. */
+function showSmsCode(line) {
+  let record;
+  try {
+    record = JSON.parse(line);
+  } catch {
+    return;
+  }
+  if (typeof record?.devSmsCode === 'string') {
+    console.log(
+      `\n>>> SMS code for ${record.phone}: ${record.devSmsCode} <<<  (development; no SMS is sent)\n`,
+    );
+  }
+}
+
 // Found before any child starts, so a broken install stops nothing half-way.
 const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
 
 if (existsSync(join(root, 'server/main.ts'))) {
-  run('the reference cloud', ['--import', 'tsx', 'server/main.ts'], { HOST: host, PORT: cloudPort });
+  if (!(await portFree(cloudPort))) {
+    console.error(
+      `Port ${cloudPort} on ${host} is in use (is npm start already running?). Stop that program, or start the cloud on another port: PORT=8788 npm start`,
+    );
+    process.exit(1);
+  }
+  run(
+    'the reference cloud',
+    ['--import', 'tsx', 'server/main.ts'],
+    { HOST: host, PORT: cloudPort },
+    showSmsCode,
+  );
 } else {
   console.log('No reference cloud in this tree (server/main.ts); starting the app alone.');
 }
@@ -76,5 +135,14 @@ run(
       );
       console.log(`Reference cloud: ${cloudUrl}. Ctrl-C stops both.\n`);
     }
+  },
+  (output) => {
+    // A port taken by another program only moves the dev server to the next one; a second dev
+    // server of this app is refused.
+    const other = /another Vite dev process for this project at (\S+) \(PID (\d+)\)/.exec(output);
+    if (other !== null) {
+      return `The app's dev server already runs at ${other[1]} (process ${other[2]}): use that one, or stop it first.`;
+    }
+    return undefined;
   },
 );

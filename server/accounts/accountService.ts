@@ -119,7 +119,11 @@ export class AccountService {
     codesPerAddress.record(client, now);
     const code = this.settings.fixedSmsCode ?? newSmsCode();
     this.repos.smsCodes.put(body.AreaCode, body.Phone, sha256(code), now + this.settings.smsCodeTtlMs);
-    this.log.info(`development SMS code for +${body.AreaCode} ${body.Phone}: ${code}`);
+    // `devSmsCode` marks the line, so that `npm start` can show the code on a line of its own.
+    this.log.info(
+      { devSmsCode: code, phone: `+${body.AreaCode} ${body.Phone}` },
+      `development SMS code for +${body.AreaCode} ${body.Phone}: ${code}`,
+    );
   }
 
   /**
