@@ -1,5 +1,14 @@
 package com.nuvrel.app;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins must be registered before the bridge starts.
+        registerPlugin(NuvrelUdpPlugin.class);
+        registerPlugin(NuvrelWifiPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
