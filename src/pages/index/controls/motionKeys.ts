@@ -12,12 +12,13 @@ const motorKeys: Record<MotorType, { up: number; down: number; stop: number }> =
 };
 
 /**
- * The key a tap on a motion button sends: a lit button stops its motor, an unlit one starts the
- * motion in its direction. So a second tap on a moving motor always stops it, whichever button.
+ * The key a tap on a motion button sends: while the motor moves (`moving`, either button of the
+ * pair lit) the tap stops it; otherwise it starts the motion in the button's direction. So a second
+ * tap always stops the motor, whichever button it hits.
  */
-export function directionKey(type: MotorType, button: MotionButton, lit: boolean): number {
+export function directionKey(type: MotorType, button: MotionButton, moving: boolean): number {
   const keys = motorKeys[type];
-  return lit ? keys.stop : keys[button];
+  return moving ? keys.stop : keys[button];
 }
 
 /** The preset numbers of the preset row. */
