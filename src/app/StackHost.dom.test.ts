@@ -34,7 +34,7 @@ describe('the screen host', () => {
       ['pages/gasbag1/index', true],
     ]);
     const airbed = app.wrapper.find('[data-route="pages/gasbag1/index"]');
-    await vi.waitFor(() => expect(airbed.text()).toContain('此页面正在建设中'), { timeout: 5000 });
+    await vi.waitFor(() => expect(airbed.text()).toContain('控制左'), { timeout: 5000 });
     app.context.navigator.back();
     await flushPromises();
     expect(frames(app)).toEqual([
