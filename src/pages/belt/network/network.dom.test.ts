@@ -1,0 +1,236 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TestServer } from '../../../../test/server.ts';
+import { placePageAt, stopApp } from '../../../../test/mount.ts';
+import { deviceEndpoints, DEVICE_KEY_HEADER, type SessionRecord } from '../../../cloud/contract/index.ts';
+import { listeningServer } from '../../../../test/listeningServer.ts';
+import { setLogSink } from '../../../lib/log.ts';
+import type { HttpPort, HttpResponse, WifiNetwork } from '../../../platform/ports.ts';
+import {
+  startBeltApp,
+  stopWorld,
+  until,
+  useAppTimers,
+  type BeltAppOptions,
+  type BeltTestApp,
+} from '../testing.ts';
+
+const HOME_PASSWORD = 'sleep-well-24';
+const NEW_BELT = '3c71bf4a9e05';
+const NETWORK_ROUTE = '/pages/belt/network/network';
+/** How long the cloud keeps a family waiting for a belt (its default setting). */
+const ADD_MONITOR_WAIT_MS = 120_000;
+
+/** A cloud the belt cannot reach: it joins the WiFi and replies to the phone, but never reports in. */
+class UnreachableCloud implements HttpPort {
+  request(): Promise<HttpResponse> {
+    return Promise.resolve({ ok: false, error: 'no route to the cloud' });
+  }
+}
+
+let server: TestServer;
+let base: string;
+let app: BeltTestApp | undefined;
+let phones = 0;
+let signedIn: SessionRecord | undefined;
+
+beforeAll(async () => {
+  ({ server, base } = await listeningServer());
+  placePageAt(base);
+});
+
+afterAll(async () => {
+  await server.app.close();
+});
+
+afterEach(async () => {
+  stopApp(app);
+  stopWorld(app?.world);
+  setLogSink(null);
+  app = undefined;
+  // The simulated belt has one MAC: free it for the next test's family.
+  if (signedIn !== undefined)
+    await server.call('DELETE', `/api/manage/equipment/${NEW_BELT}`, { token: signedIn.Token });
+  signedIn = undefined;
+  // Past the cloud's wait for a belt, so no earlier test's family waits for it any more.
+  server.advance(ADD_MONITOR_WAIT_MS + 1);
+});
+
+async function newUser(): Promise<SessionRecord> {
+  phones += 1;
+  return server.signUp(`137${String(phones).padStart(8, '0')}`);
+}
+
+interface NetworkOptions extends BeltAppOptions {
+  /** The route of the screen below the network screen; the start screen when absent. */
+  below?: string;
+  /** The network the phone is on; null: none. The home network when absent. */
+  network?: WifiNetwork | null;
+}
+
+/** The app signed in as a new user with the channel open, the network screen over `below`. */
+async function openNetwork(options: NetworkOptions = {}) {
+  useAppTimers();
+  const user = await newUser();
+  signedIn = user;
+  const started = await startBeltApp(server, base, user, options);
+  app = started;
+  const { context, wrapper, platform, world } = started;
+  if (options.network !== undefined) world.wifi.setConnected(options.network);
+  await until(() => context.cloud.channel.state.socketOpen);
+  if (options.below !== undefined) context.navigator.open(options.below);
+  context.navigator.open(NETWORK_ROUTE);
+  await until(() => wrapper.find('.network').exists());
+  await vi.advanceTimersByTimeAsync(0);
+  const datagrams: number[] = [];
+  world.air.monitor((frame) => datagrams.push(frame.bytes.length));
+  const field = (name: string) => wrapper.get(`[data-field="${name}"] input`);
+  return {
+    ...started,
+    user,
+    datagrams,
+    ui: platform.ui,
+    field,
+    routes: () => context.navigator.entries.map((entry) => entry.route),
+    async confirm(password: string, taps = 1): Promise<void> {
+      await field('password').setValue(password);
+      for (let i = 0; i < taps; i += 1) await wrapper.get('[data-button="confirm"]').trigger('click');
+      await flushPromises();
+    },
+    registered: async (): Promise<string[]> => {
+      const familyId = user.Familys[0]?.ID;
+      const reply = await server.call<{ Mac: string }[]>(
+        'GET',
+        `/api/manage/equipment/family/${familyId}/equipments`,
+        { token: user.Token },
+      );
+      return (reply.data ?? []).map((device) => device.Mac);
+    },
+  };
+}
+
+/** The belt reporting in to the cloud as it does once it has joined `ssid`. */
+async function beltReportsIn(mac: string, ssid = 'NuvrelHome'): Promise<void> {
+  const reply = await server.call('POST', deviceEndpoints.report, {
+    headers: { [DEVICE_KEY_HEADER]: server.app.settings.deviceKey },
+    body: { mac, ssid, ip: '127.0.0.20' },
+  });
+  expect(reply.code).toBe(200);
+}
+
+const started = (screen: Awaited<ReturnType<typeof openNetwork>>): boolean =>
+  screen.ui.events.some((event) => event.kind === 'showLoading');
+
+describe('the belt network screen', () => {
+  it.each([
+    ['the start screen', '添加睡眠监测带', undefined],
+    ['the belt screen', '监测带配网', '/pages/belt/index/index'],
+  ])('over %s is titled %s and shows the phone’s network', async (_case, title, below) => {
+    const screen = await openNetwork({ ...(below === undefined ? {} : { below }) });
+    expect(screen.wrapper.get('.network__title').text()).toBe(title);
+    expect((screen.field('ssid').element as HTMLInputElement).value).toBe('NuvrelHome');
+  });
+
+  it.each([
+    ['a 5-character password', '12345', '请输入正确密码！'],
+    ['a password with a non-ASCII character', 'schlüssel', '密码须为64个以内的英文字母、数字或符号！'],
+    ['a password of 65 characters', 'x'.repeat(65), '密码须为64个以内的英文字母、数字或符号！'],
+  ])('refuses %s with a toast and sends nothing', async (_case, password, toast) => {
+    const screen = await openNetwork();
+    await screen.confirm(password);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.ui.toasts).toEqual([toast]);
+    expect([started(screen), screen.datagrams]).toEqual([false, []]);
+  });
+
+  it('accepts a 6-character password and starts one attempt for two quick taps', async () => {
+    const screen = await openNetwork();
+    await screen.confirm('123456', 2);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(screen.ui.events.filter((event) => event.kind === 'showLoading')).toEqual([
+      { kind: 'showLoading', title: '配网中...' },
+    ]);
+    // One task's first guide burst: 515 at 0 ms, 514 at 8 ms, 513 at 16 ms.
+    expect(screen.datagrams).toEqual([515, 514, 513]);
+  });
+
+  it.each([
+    [
+      'a network name ESP-TOUCH cannot carry',
+      { SSID: '我家的网络', BSSID: '5c:02:14:8a:3e:71' },
+      [],
+      'WiFi名称须为32个以内的英文字母、数字或符号！',
+    ],
+    ['no connected network', null, ['请先打开WiFi并连接到需要配置的信号！'], '请连接2.4G频段网络'],
+  ])('with %s toasts and sends nothing', async (_case, network, onShow, onConfirm) => {
+    const screen = await openNetwork({ network });
+    expect(screen.ui.toasts).toEqual(onShow);
+    await screen.confirm(HOME_PASSWORD);
+    expect(screen.ui.toasts.at(-1)).toBe(onConfirm);
+    expect([started(screen), screen.datagrams]).toEqual([false, []]);
+  });
+
+  it('provisions the belt and registers it once by both roads, logging no password', async () => {
+    const lines: string[] = [];
+    const screen = await openNetwork();
+    setLogSink((_level, tag, message) => lines.push(`${tag} ${message}`));
+    await screen.confirm(HOME_PASSWORD);
+    await until(() => screen.routes().length === 1);
+    expect(screen.routes()).toEqual(['pages/start/start']);
+    expect(screen.ui.toasts.at(-1)).toBe('配网成功！');
+    expect(screen.ui.loading).toBe(false);
+    expect(await screen.registered()).toEqual([NEW_BELT]);
+    expect(screen.context.stores.devStore.state.devices.map((device) => device.Mac)).toEqual([NEW_BELT]);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes(HOME_PASSWORD))).toEqual([]);
+  });
+
+  it('does not register from the belt’s reply while another screen is on top, but does from the cloud’s', async () => {
+    const screen = await openNetwork({ beltHttp: new UnreachableCloud() });
+    await screen.confirm(HOME_PASSWORD);
+    screen.context.navigator.open('/pages/family/family');
+    await until(() => screen.world.belt.state === 'joined');
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    expect(await screen.registered()).toEqual([]);
+    expect(screen.ui.toasts).toEqual([]);
+
+    await beltReportsIn(NEW_BELT);
+    await until(() => screen.routes().length === 2);
+    expect(screen.ui.toasts.at(-1)).toBe('配网成功！');
+    expect(screen.routes()).toEqual(['pages/start/start', 'pages/belt/network/network']);
+    expect(await screen.registered()).toEqual([NEW_BELT]);
+  });
+
+  it('shows the failure dialog with an OK button only when the attempt times out unhandled', async () => {
+    const screen = await openNetwork();
+    await screen.confirm('wrong-password');
+    await vi.advanceTimersByTimeAsync(44_000);
+    expect(screen.ui.modals).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(screen.ui.modals).toEqual([
+      {
+        title: '配网失败',
+        content: '1）确定设备是否已配网。\n2）确定为2.4G频段网络。',
+        showCancel: false,
+      },
+    ]);
+    expect(screen.ui.loading).toBe(false);
+    // Idle again: a new tap starts a new attempt.
+    await screen.confirm('wrong-password');
+    expect(screen.ui.events.filter((event) => event.kind === 'showLoading')).toHaveLength(2);
+  });
+
+  it('shows no failure dialog at the time-out once the cloud’s reply was taken, even when its registration failed', async () => {
+    const screen = await openNetwork();
+    await screen.confirm('wrong-password');
+    // Without a current family the registration fails after taking the reply.
+    screen.context.stores.localStore.actions.setKey({ key: 'familyId', value: null });
+    await beltReportsIn(NEW_BELT);
+    await until(() => screen.ui.toasts.length > 0);
+    expect(screen.ui.toasts).toEqual(['请求出错！']);
+    await vi.advanceTimersByTimeAsync(46_000);
+    expect(screen.ui.modals).toEqual([]);
+    expect(screen.routes()).toEqual(['pages/start/start', 'pages/belt/network/network']);
+  });
+});

@@ -1,0 +1,78 @@
+import { vi } from 'vitest';
+import type { TestServer } from '../../../test/server.ts';
+import App from '../../app/App.vue';
+import { createTestPlatform, settingsFor, type TestPlatform } from '../../../test/platform.ts';
+import { startApp, type MountedApp } from '../../../test/mount.ts';
+import type { SessionRecord } from '../../cloud/contract/index.ts';
+import type { HttpPort } from '../../platform/ports.ts';
+import { createSimWorld, type SimWorld } from '../../platform/sim/world.ts';
+import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
+
+/** The app of a belt screen test, with the simulated bedroom its phone is in. */
+export interface BeltTestApp extends MountedApp {
+  world: SimWorld;
+}
+
+export interface BeltAppOptions {
+  /** How the simulated belt reaches the cloud; the test platform's HTTP client by default. */
+  beltHttp?: HttpPort;
+}
+
+/**
+ * Fake timers for a test whose app talks to a real server: timers and the clock are faked,
+ * everything else (sockets, HTTP) runs for real.
+ */
+export function useAppTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/**
+ * Starts the whole app signed in as `user` (as if from an earlier run), against `server` at
+ * `base`, on a phone in the simulated bedroom: its UDP port on the air, its WiFi on the home
+ * network, the unprovisioned belt listening. No Bluetooth device is in range.
+ */
+export async function startBeltApp(
+  server: TestServer,
+  base: string,
+  user: SessionRecord,
+  options: BeltAppOptions = {},
+): Promise<BeltTestApp> {
+  const platform: TestPlatform = createTestPlatform();
+  for (const device of [platform.ble.bedBase, platform.ble.pillow, platform.ble.airbed])
+    platform.ble.central.removePeripheral(device.deviceId);
+  const world = createSimWorld({
+    cloudBase: base,
+    http: options.beltHttp ?? platform.http,
+    deviceKey: server.app.settings.deviceKey,
+  });
+  platform.udp = world.phoneUdp;
+  platform.wifi = world.wifi;
+  const { Token, ...userInfo } = user;
+  platform.storage.values.set(`${STORE_KEY_PREFIX}localStore`, {
+    ID: user.ID,
+    familyId: user.Familys[0]?.ID ?? null,
+    userInfo,
+  });
+  platform.secureStorage.values.set(SESSION_TOKEN_KEY, Token);
+  const mounted = await startApp(platform, App, settingsFor(base));
+  return { ...mounted, world };
+}
+
+/** Switches the simulated bedroom off: the belt stops listening and the air forgets every receiver. */
+export function stopWorld(world: SimWorld | undefined): void {
+  world?.belt.stop();
+  world?.air.reset();
+}
+
+/**
+ * Waits until `check` holds, moving the fake clock on by `stepMs` between looks and letting real
+ * I/O (the server's answers) through. Gives up after 5 s of real time.
+ */
+export async function until(check: () => boolean, stepMs = 10): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((settle) => setImmediate(settle));
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+}
