@@ -1,5 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+const TARGETS = ['sim', 'web', 'capacitor'];
+
+/**
+ * Fixes VITE_TARGET for the build: the dev server (`npm start`, the tests) runs the simulated
+ * target and `vite build` the plain web one, unless VITE_TARGET names a target. As a constant,
+ * it lets the build drop the targets it does not carry (the simulated bedroom and its device key
+ * stay out of the web build).
+ */
+function buildTarget(): Plugin {
+  return {
+    name: 'nuvrel-build-target',
+    config(_config, { command }) {
+      const target = process.env.VITE_TARGET || (command === 'serve' ? 'sim' : 'web');
+      if (!TARGETS.includes(target))
+        throw new Error(`VITE_TARGET: "${target}" is not one of ${TARGETS.join(', ')}`);
+      return { define: { 'import.meta.env.VITE_TARGET': JSON.stringify(target) } };
+    },
+  };
+}
 
 // The simulated target talks to the reference cloud through the dev server, so the app, the
 // agreement pages and the cloud share one origin. NUVREL_CLOUD_URL names the cloud (tests start
@@ -8,7 +28,7 @@ const cloud = process.env.NUVREL_CLOUD_URL ?? 'http://127.0.0.1:8787';
 const cloudProxy = { '/api': { target: cloud, ws: true, changeOrigin: false } };
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), buildTarget()],
   define: {
     __VUE_I18N_LEGACY_API__: false,
     __VUE_I18N_FULL_INSTALL__: true,

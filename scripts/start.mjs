@@ -124,8 +124,9 @@ if (existsSync(join(root, 'server/main.ts'))) {
 run(
   'the Vite dev server',
   [vite, '--host', host],
-  // The dev server passes /api to the cloud, so the app reaches it on its own origin.
-  { NUVREL_CLOUD_URL: process.env.NUVREL_CLOUD_URL ?? cloudUrl },
+  // The dev server passes /api to the cloud, so the app reaches it on its own origin; it serves
+  // the simulated target.
+  { NUVREL_CLOUD_URL: process.env.NUVREL_CLOUD_URL ?? cloudUrl, VITE_TARGET: 'sim' },
   (line) => {
     // eslint-disable-next-line no-control-regex -- Vite colours its output
     const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(line.replace(/\x1b\[[0-9;]*m/g, ''))?.[0];

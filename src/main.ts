@@ -1,9 +1,8 @@
 import { consoleSink, logger, setLogSink } from './lib/log.ts';
 import { bootstrap } from './app/bootstrap.ts';
 import { mountApp } from './app/mount.ts';
-import { readSettings, readSimDeviceKey, readTarget, type Target } from './app/settings.ts';
+import { readSettings, readTarget, type Target } from './app/settings.ts';
 import type { DeploymentSettings } from './app/settingsValidation.ts';
-import { createSimPlatform } from './platform/sim/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import type { BrowserPlatform } from './platform/web/index.ts';
 
@@ -15,11 +14,12 @@ function platformFor(
 ): BrowserPlatform | Promise<BrowserPlatform> {
   switch (target) {
     case 'sim':
-      return createSimPlatform({
-        search: window.location.search,
-        cloudBase: settings.apiBaseUrl,
-        deviceKey: readSimDeviceKey(),
-      });
+      // A constant of the build: other builds drop this branch, and with it the simulated
+      // bedroom and its device key.
+      if (import.meta.env.VITE_TARGET !== 'sim') throw new Error('This build has no simulated target.');
+      return import('./app/simTarget.ts').then((sim) =>
+        sim.createSimTarget(settings, window.location.search),
+      );
     case 'web':
       return createWebPlatform();
     case 'capacitor':

@@ -31,7 +31,10 @@ function targetOf(value: string | undefined): Target {
   throw new SettingsError([`VITE_TARGET: "${value}" is not one of sim, web, capacitor`]);
 }
 
-/** The build's target, from VITE_TARGET (default sim). */
+/**
+ * The build's target, from VITE_TARGET. The build sets it: sim for the dev server (`npm start`,
+ * the tests), web for `vite build`, unless VITE_TARGET names another.
+ */
 export function readTarget(): Target {
   return targetOf(import.meta.env.VITE_TARGET);
 }
@@ -56,9 +59,4 @@ export function readSettings(origin: string = window.location.origin): Deploymen
   );
   if (!check.ok) throw new SettingsError(check.errors);
   return check.settings;
-}
-
-/** The key the reference cloud's device side expects from the simulated belt (VITE_SIM_DEVICE_KEY). */
-export function readSimDeviceKey(): string {
-  return import.meta.env.VITE_SIM_DEVICE_KEY ?? 'nuvrel-dev-device-key';
 }
