@@ -1,11 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogLevel } from '../lib/log.ts';
 import { ScreenStack } from './navigator.ts';
-import { routeInfo } from './routes.ts';
+
+/** The routes the stack under test knows. */
+const known = new Set([
+  'pages/start/start',
+  'pages/index/index',
+  'pages/login/login1',
+  'pages/family/family',
+  'pages/belt/index/index',
+  'pages/belt/network/network',
+]);
 
 /** A stack whose screens all mount at once and record their show/hide calls. */
 function harness() {
-  const stack = new ScreenStack((route) => routeInfo(route) !== undefined);
+  const stack = new ScreenStack((route) => known.has(route));
   const calls: string[] = [];
   const mountTop = (): void => {
     const top = stack.top();

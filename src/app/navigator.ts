@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue';
 import { logger } from '../lib/log.ts';
 import type { Navigation } from '../lib/navigation.ts';
 import type { Unsubscribe } from '../platform/ports.ts';
-import { parseRouteUrl } from './routes.ts';
+import { parseRouteUrl } from './routeUrl.ts';
 
 /** One screen of the stack. */
 export interface ScreenEntry {

@@ -1,3 +1,6 @@
+import type { Component } from 'vue';
+import StartScreen from '../pages/start/start.vue';
+
 /** A screen draws its own top bar (`kx-customBar`) under a white status-bar text. */
 export interface CustomTitleBar {
   readonly kind: 'custom';
@@ -19,12 +22,18 @@ export interface StandardTitleBar {
 
 export type TitleBar = CustomTitleBar | StandardTitleBar;
 
-export interface RouteInfo {
+/** Loads the component of a screen. */
+export type ScreenLoader = () => Promise<Component>;
+
+/** One screen of the table. */
+export interface ScreenInfo<R extends string = string> {
   /** Route text without leading "/", e.g. "pages/login/login1". */
-  readonly route: string;
+  readonly route: R;
   readonly bar: TitleBar;
   /** What the screen is, in a few words; placeholders show it until the screen is built. */
   readonly purpose: string;
+  /** The screen's component: the start screen ships with the app, the others load on first use. */
+  readonly load: ScreenLoader;
 }
 
 const custom: CustomTitleBar = { kind: 'custom' };
@@ -47,13 +56,23 @@ function standard(
 
 const whiteBar = { background: '#ffffff', textColor: 'black', bounce: false } as const;
 
+/** A loader of a screen module that is fetched on first use. */
+function lazy(load: () => Promise<{ default: Component }>): ScreenLoader {
+  return () => load().then((module) => module.default);
+}
+
 /**
- * The screen table, entry screen first. The platform's update prompt is a screen of the update
- * service itself and has no route here.
+ * The screen table, entry screen first: every route with its title bar and its component. The
+ * platform's update prompt is a screen of the update service itself and has no route here.
  */
-export const routes: readonly RouteInfo[] = [
-  { route: 'pages/start/start', bar: custom, purpose: 'Devices' },
-  { route: 'pages/start/style2/index', bar: standard('意见反馈'), purpose: 'Feedback' },
+export const routes = [
+  { route: 'pages/start/start', bar: custom, purpose: 'Devices', load: () => Promise.resolve(StartScreen) },
+  {
+    route: 'pages/start/style2/index',
+    bar: standard('意见反馈'),
+    purpose: 'Feedback',
+    load: lazy(() => import('../pages/start/style2/index.vue')),
+  },
   {
     route: 'pages/areaAddress/areaAddress',
     // Black title text needs a light bar: the system's light default.
@@ -64,60 +83,98 @@ export const routes: readonly RouteInfo[] = [
       scrollIndicator: false,
     }),
     purpose: 'Area code picker',
+    load: lazy(() => import('../pages/areaAddress/areaAddress.vue')),
   },
-  { route: 'pages/login/login1', bar: custom, purpose: 'Password sign-in' },
-  { route: 'pages/login/phone', bar: custom, purpose: 'SMS code sign-in' },
-  { route: 'pages/login/forget', bar: custom, purpose: 'Password reset' },
-  { route: 'pages/login/register', bar: custom, purpose: 'Registration' },
+  {
+    route: 'pages/login/login1',
+    bar: custom,
+    purpose: 'Password sign-in',
+    load: lazy(() => import('../pages/login/login1.vue')),
+  },
+  {
+    route: 'pages/login/phone',
+    bar: custom,
+    purpose: 'SMS code sign-in',
+    load: lazy(() => import('../pages/login/phone.vue')),
+  },
+  {
+    route: 'pages/login/forget',
+    bar: custom,
+    purpose: 'Password reset',
+    load: lazy(() => import('../pages/login/forget.vue')),
+  },
+  {
+    route: 'pages/login/register',
+    bar: custom,
+    purpose: 'Registration',
+    load: lazy(() => import('../pages/login/register.vue')),
+  },
   {
     route: 'pages/login/fuwu',
     bar: standard('%start.pt.info.fwxy%', whiteBar),
     purpose: 'Service agreement',
+    load: lazy(() => import('../pages/login/fuwu.vue')),
   },
-  { route: 'pages/login/yinsi', bar: standard('%start.pt.info.yszc%', whiteBar), purpose: 'Privacy policy' },
-  { route: 'pages/index/index', bar: custom, purpose: 'Bed base' },
-  { route: 'pages/gasbag/index', bar: custom, purpose: 'Airbag pillow' },
-  { route: 'pages/gasbag1/index', bar: custom, purpose: 'Airbed' },
+  {
+    route: 'pages/login/yinsi',
+    bar: standard('%start.pt.info.yszc%', whiteBar),
+    purpose: 'Privacy policy',
+    load: lazy(() => import('../pages/login/yinsi.vue')),
+  },
+  {
+    route: 'pages/index/index',
+    bar: custom,
+    purpose: 'Bed base',
+    load: lazy(() => import('../pages/index/index.vue')),
+  },
+  {
+    route: 'pages/gasbag/index',
+    bar: custom,
+    purpose: 'Airbag pillow',
+    load: lazy(() => import('../pages/gasbag/index.vue')),
+  },
+  {
+    route: 'pages/gasbag1/index',
+    bar: custom,
+    purpose: 'Airbed',
+    load: lazy(() => import('../pages/gasbag1/index.vue')),
+  },
   {
     route: 'pages/login/illustrate',
     bar: standard('%start.pt.info.sysm%', whiteBar),
     purpose: 'Instructions',
+    load: lazy(() => import('../pages/login/illustrate.vue')),
   },
-  { route: 'pages/belt/network/network', bar: custom, purpose: 'Belt provisioning' },
-  { route: 'pages/belt/index/index', bar: custom, purpose: 'Belt' },
-  { route: 'pages/login/login', bar: custom, purpose: 'Phone-number sign-in' },
-  { route: 'pages/family/family', bar: custom, purpose: 'Family members' },
-];
+  {
+    route: 'pages/belt/network/network',
+    bar: custom,
+    purpose: 'Belt provisioning',
+    load: lazy(() => import('../pages/belt/network/network.vue')),
+  },
+  {
+    route: 'pages/belt/index/index',
+    bar: custom,
+    purpose: 'Belt',
+    load: lazy(() => import('../pages/belt/index/index.vue')),
+  },
+  {
+    route: 'pages/login/login',
+    bar: custom,
+    purpose: 'Phone-number sign-in',
+    load: lazy(() => import('../pages/login/login.vue')),
+  },
+  {
+    route: 'pages/family/family',
+    bar: custom,
+    purpose: 'Family members',
+    load: lazy(() => import('../pages/family/family.vue')),
+  },
+] as const satisfies readonly ScreenInfo[];
+
+/** The route text of a screen of the table. */
+export type Route = (typeof routes)[number]['route'];
 
 /** The table entry of a route (without "/" and query), or undefined for an unknown route. */
-export function routeInfo(route: string): RouteInfo | undefined {
+export function routeInfo(route: string): ScreenInfo<Route> | undefined {
   return routes.find((info) => info.route === route);
-}
-
-/** A route text split into its route and query. */
-export interface RouteUrl {
-  /** Without leading "/" and without the query. */
-  readonly route: string;
-  /** Query values as written in the url (not percent-decoded); later duplicates win. */
-  readonly query: Readonly<Record<string, string>>;
-}
-
-/**
- * Splits "/pages/login/login1?url=/pages/start/start" into route "pages/login/login1" and
- * query {url: "/pages/start/start"}. Only the first "?" starts the query, so a value may hold
- * further "?" characters; "&" always separates entries.
- */
-export function parseRouteUrl(url: string): RouteUrl {
-  const mark = url.indexOf('?');
-  const path = (mark < 0 ? url : url.slice(0, mark)).trim().replace(/^\/+/, '');
-  // No prototype: a key such as "__proto__" is an ordinary entry.
-  const query = Object.create(null) as Record<string, string>;
-  if (mark >= 0) {
-    for (const pair of url.slice(mark + 1).split('&')) {
-      if (pair === '') continue;
-      const eq = pair.indexOf('=');
-      query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1);
-    }
-  }
-  return { route: path, query };
 }

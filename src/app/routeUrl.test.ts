@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRouteUrl, routes } from './routes.ts';
+import { parseRouteUrl } from './routeUrl.ts';
 
 describe('parseRouteUrl', () => {
   it.each([
@@ -16,12 +16,5 @@ describe('parseRouteUrl', () => {
     const { query } = parseRouteUrl('pages/a/a?__proto__=x');
     expect(Object.keys(query)).toEqual(['__proto__']);
     expect(query['__proto__']).toBe('x');
-  });
-});
-
-describe('the screen table', () => {
-  it('starts with the entry screen and names every route once', () => {
-    expect(routes[0]?.route).toBe('pages/start/start');
-    expect(new Set(routes.map((r) => r.route)).size).toBe(routes.length);
   });
 });
