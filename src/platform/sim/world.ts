@@ -1,3 +1,4 @@
+import { seedRecentNights } from '../../../sim/ble/bedNights.ts';
 import { createSimBleWorld, type SimBleWorld } from '../../../sim/ble/world.ts';
 import { AirBeltRadio } from '../../../sim/belt/airRadio.ts';
 import { SimBelt } from '../../../sim/belt/belt.ts';
@@ -41,8 +42,11 @@ export function createSimWorld(options: SimWorldOptions): SimWorld {
     deviceKey: options.deviceKey,
     cloud: { base: options.cloudBase, http: options.http },
   });
+  const ble = createSimBleWorld();
+  // The bed keeps a week of nights, so the demo has histories to download.
+  seedRecentNights(ble.bedBase, new Date());
   return {
-    ble: createSimBleWorld(),
+    ble,
     air,
     phoneUdp: new SimUdp(air, PHONE_ADDRESS),
     wifi: new SimWifi(defaultHomeNetwork),
