@@ -1,0 +1,159 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhonePage, screenshot } from './browser.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Console errors and warnings, and uncaught page errors, as they come. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  return problems;
+}
+
+/** Finds the simulated bed base from the start screen's empty state and opens its screen, connected. */
+async function openBed(page: Page): Promise<Locator> {
+  await page.goto(inject('appUrl'));
+  const start = page.locator('[data-route="pages/start/start"]');
+  await start.locator('.start__empty').tap();
+  const card = start.locator('.device-card', { has: page.locator('[data-kind="bed"]') });
+  await expect
+    .poll(() => card.locator('.device-card__online').textContent(), { timeout: 10_000 })
+    .not.toBe('离线');
+  await card.locator('.device-card__kind').tap();
+  const screen = page.locator('[data-route="pages/index/index"]');
+  await expect
+    .poll(() => screen.locator('[data-icon="bluetooth"]').getAttribute('data-connected'), { timeout: 10_000 })
+    .toBe('true');
+  // The on-connect sequence (version, clock, five alarms) has run once alarm 5 is read.
+  await page.waitForTimeout(3000);
+  return screen;
+}
+
+/** Taps the wheel option with `text` in each column of the wheel inside `root`. */
+async function pickOptions(root: Locator, texts: string[]): Promise<void> {
+  const columns = root.locator('.van-picker-column');
+  for (const [index, text] of texts.entries()) {
+    await columns
+      .nth(index)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+      .click();
+    await root.page().waitForTimeout(400);
+  }
+}
+
+describe('the bed screen in the simulated bedroom', () => {
+  it('raises the head with the picture following, and the button goes out at the motor end', async () => {
+    const page = await newPhonePage(browser, 'zh-CN');
+    const problems = watchProblems(page);
+    const screen = await openBed(page);
+    await screenshot(page, 'bed-control-zh-CN');
+
+    const up = screen.locator('[data-motor="head"] [data-button="up"]');
+    const head = screen.locator('.c-animate__head');
+    expect(await head.getAttribute('transform')).toBe('rotate(0.00 140 96)');
+    await up.tap();
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => head.getAttribute('transform')).not.toBe('rotate(0.00 140 96)');
+    await screenshot(page, 'bed-head-rising');
+    await expect.poll(() => up.getAttribute('aria-pressed'), { timeout: 30_000 }).toBe('false');
+    // 255 units is 44.8° in the picture.
+    await expect.poll(() => head.getAttribute('transform')).toBe('rotate(44.82 140 96)');
+    await screenshot(page, 'bed-head-up');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('sets a massage timer and alarm clock 1 to 07:05 on weekdays, read back from the bed', async () => {
+    const page = await newPhonePage(browser, 'zh-CN');
+    const problems = watchProblems(page);
+    const screen = await openBed(page);
+
+    const timer = screen.locator('[data-timer="massage"]');
+    await timer.scrollIntoViewIfNeeded();
+    await timer.tap();
+    const wheel = page.locator('.minutes-picker:visible');
+    await expect.poll(() => wheel.isVisible()).toBe(true);
+    await pickOptions(wheel, ['20 min']);
+    await screenshot(page, 'bed-timer-picker');
+    await wheel.locator('.van-picker__confirm').tap();
+    await expect.poll(() => timer.textContent()).toMatch(/^(20|19)min按摩$/);
+    expect(await timer.getAttribute('aria-pressed')).toBe('true');
+
+    const row = screen.locator('.c-nz[data-alarm="3"]');
+    await row.scrollIntoViewIfNeeded();
+    await row.locator('.c-nz__main').tap();
+    const editor = page.locator('.c-nzpp:visible');
+    await expect.poll(() => editor.isVisible()).toBe(true);
+    await pickOptions(editor, ['07', '05']);
+    await editor.locator('.c-nzpp__repeat').tap();
+    await page.locator('.van-action-sheet__item', { hasText: '自定义' }).tap();
+    const days = page.locator('.c-nzpp__days');
+    await expect.poll(() => days.isVisible()).toBe(true);
+    for (const day of [0, 1, 2, 3, 4]) await days.locator(`[data-day="${day}"]`).tap();
+    await screenshot(page, 'bed-weekdays');
+    await days.locator('[data-action="days-confirm"]').tap();
+    await expect
+      .poll(() => editor.locator('.c-nzpp__repeat .van-cell__value').textContent())
+      .toBe('一 二 三 四 五');
+    await screenshot(page, 'bed-alarm-editor');
+    await editor.locator('[data-action="confirm"]').tap();
+    await expect.poll(() => row.locator('.c-nz__time').textContent()).toBe('07:05');
+    expect(await row.locator('.c-nz__repeat').textContent()).toBe('一 二 三 四 五');
+
+    // A fresh screen reads the alarm from the bed again.
+    await page.locator('.kx-custom-bar__back:visible').tap();
+    const start = page.locator('[data-route="pages/start/start"]');
+    await start
+      .locator('.device-card', { has: page.locator('[data-kind="bed"]') })
+      .locator('.device-card__kind')
+      .tap();
+    const again = page.locator('[data-route="pages/index/index"] .c-nz[data-alarm="3"]');
+    await expect.poll(() => again.locator('.c-nz__time').textContent(), { timeout: 10_000 }).toBe('07:05');
+    expect(await again.locator('.c-nz__repeat').textContent()).toBe('一 二 三 四 五');
+    await again.scrollIntoViewIfNeeded();
+    await screenshot(page, 'bed-alarms-zh-CN');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('draws the control tab and the info popup in English', async () => {
+    const page = await newPhonePage(browser, 'en-US');
+    const problems = watchProblems(page);
+    await page.goto(inject('appUrl'));
+    const start = page.locator('[data-route="pages/start/start"]');
+    await start.locator('.start__empty').tap();
+    const card = start.locator('.device-card', { has: page.locator('[data-kind="bed"]') });
+    await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
+    await card.locator('.device-card__kind').tap();
+    const screen = page.locator('[data-route="pages/index/index"]');
+    await expect.poll(() => screen.locator('[data-tab="0"]').textContent()).toBe('control');
+    await expect
+      .poll(() => screen.locator('[data-icon="bluetooth"]').getAttribute('data-connected'), {
+        timeout: 10_000,
+      })
+      .toBe('true');
+    await screenshot(page, 'bed-control-en-US');
+    await screen.locator('.control-layout1 .c-am').scrollIntoViewIfNeeded();
+    await screenshot(page, 'bed-massage-en-US');
+    await screen.locator('[data-icon="info"]').tap();
+    await expect.poll(() => page.locator('.bed-info').isVisible()).toBe(true);
+    // The popup fades in.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'bed-info-en-US');
+    expect(await page.locator('.bed-info').textContent()).toContain('Check code');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
