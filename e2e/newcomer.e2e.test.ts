@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser.ts';
+import { launchBrowser, newPhonePage, screenshot, settled, watchProblems } from './browser.ts';
 
 let browser: Browser;
 
@@ -11,20 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
-
-/** Waits until the toolkit's popup transitions have run out, so a screenshot shows the settled screen. */
-function settled(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => document.getAnimations().length === 0);
-}
 
 /** The contrast ratio of the heading's text against the popup's background (WCAG 2 formula). */
 function headingContrast(page: Page): Promise<number> {
