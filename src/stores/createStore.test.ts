@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, watch } from 'vue';
-import { createStore, type RecordBackend, type StateRecord } from './createStore.ts';
+import { createStore, type RecordBackend, type SetKeyPayload, type StateRecord } from './createStore.ts';
 
 class MemoryBackend implements RecordBackend {
   readonly writes: { name: string; record: StateRecord }[] = [];
@@ -64,8 +64,20 @@ describe('setKey', () => {
     ],
   ])('%s', (_label, key, value, read, expected) => {
     const store = makeStore();
-    store.actions.setKey({ key, value });
+    // Keys built at run time (a MAC, say) reach setKey as plain text: the walk must hold for any.
+    const untyped: { setKey(payload: SetKeyPayload): void } = store.actions;
+    untyped.setKey({ key, value });
     expect(read(store.state)).toEqual(expected);
+  });
+
+  it("takes only keys of the state, each with a value of its field's type", () => {
+    const store = makeStore();
+    // @ts-expect-error: a misspelt field is refused by the compiler
+    store.actions.setKey({ key: 'plian', value: 1 });
+    // @ts-expect-error: "plain" holds a number
+    store.actions.setKey({ key: 'plain', value: 'one' });
+    store.actions.setKey({ key: `names.${'aa11'}`, value: 'bed' });
+    expect(store.state.names.aa11).toBe('bed');
   });
 
   it('replaces list contents in place, and observers run once', async () => {

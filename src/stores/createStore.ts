@@ -14,11 +14,42 @@ export interface RecordBackend {
   write(name: string, record: StateRecord): void;
 }
 
-/** Payload of the built-in `setKey` action. */
-export interface SetKeyPayload {
-  key: string;
-  value: unknown;
-}
+type Leaf = string | number | boolean | bigint | symbol | null | undefined | readonly unknown[];
+
+/** Levels of nesting a dotted key reaches into (enough for every store; bounds the type's work). */
+type Depth = [never, 0, 1, 2, 3];
+
+/** The named fields of a record type, its index signature left out. */
+type NamedKeys<S> = keyof {
+  [K in keyof S as string extends K ? never : number extends K ? never : K]: S[K];
+};
+
+/**
+ * The fields a dotted key may name in `S`: its named fields, or, for a record with none (a
+ * `Record<string, …>`), any text.
+ */
+type FieldKeys<S> = [NamedKeys<S>] extends [never] ? keyof S & string : NamedKeys<S> & string;
+
+/**
+ * Every `{key, value}` pair `setKey` takes for state `S`: a field's name with a value of its type,
+ * or, for a field holding a record, a dotted key into it ("bleNames." followed by a MAC for a
+ * `Record<string, string>`). Lists are set whole; there is no dotted key into a list.
+ */
+type PathEntries<S, Prefix extends string, D extends number> = [D] extends [never]
+  ? never
+  : {
+      [K in FieldKeys<S>]-?:
+        | { key: `${Prefix}${K}`; value: S[K] }
+        | (NonNullable<S[K]> extends Leaf
+            ? never
+            : PathEntries<NonNullable<S[K]>, `${Prefix}${K}.`, Depth[D]>);
+    }[FieldKeys<S>];
+
+/**
+ * Payload of the built-in `setKey` action of a store with state `S`: a key naming a field of the
+ * state, possibly dotted, and a value of that field's type. A misspelt field is a type error.
+ */
+export type SetKeyPayload<S = StateRecord> = PathEntries<S, '', 4>;
 
 /** The action table a store's operations receive as their third argument. */
 export type ActionTable = Record<string, (payload?: never) => unknown> & {
@@ -51,8 +82,8 @@ type BoundAction<F> = F extends (state: never, payload: infer P, ...rest: never[
       : (payload: P) => R
   : never;
 
-export type BoundActions<A> = { readonly [K in keyof A]: BoundAction<A[K]> } & {
-  readonly setKey: (payload: SetKeyPayload) => void;
+export type BoundActions<A, S = StateRecord> = { readonly [K in keyof A]: BoundAction<A[K]> } & {
+  readonly setKey: (payload: SetKeyPayload<S>) => void;
 };
 
 export type BoundGetters<G> = {
@@ -63,7 +94,7 @@ export interface Store<S extends StateRecord, A, G> {
   readonly name: string;
   /** Read-only view of the state; change it through the actions. */
   readonly state: Readonly<S>;
-  readonly actions: BoundActions<A>;
+  readonly actions: BoundActions<A, S>;
   readonly getters: BoundGetters<G>;
   /** Copies every field of the stored record into the state. */
   initState(): void;
@@ -155,7 +186,7 @@ export function createStore<S extends StateRecord, A = Record<never, never>, G =
   return {
     name,
     state: readonly(state) as Readonly<S>,
-    actions: actions as unknown as BoundActions<A>,
+    actions: actions as unknown as BoundActions<A, S>,
     getters: getters as BoundGetters<G>,
     initState,
   };

@@ -212,7 +212,7 @@ describe('opening a device', () => {
     await card(mounted, 'b3c8d0').trigger('click');
     localStore.actions.setKey({ key: 'advertisData', value: bedBase.advertisData });
     for (const store of [pageStore, beltPageStore])
-      for (const key of ['current', 'current1', 'current2']) store.actions.setKey({ key, value: 1 });
+      for (const key of ['current', 'current1', 'current2'] as const) store.actions.setKey({ key, value: 1 });
     mounted.context.navigator.back();
     await vi.advanceTimersByTimeAsync(0);
     expect([localStore.state.mac, localStore.state.advertisData]).toEqual([null, null]);
