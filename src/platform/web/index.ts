@@ -1,3 +1,4 @@
+import { deviceKinds, gatt } from '../../ble/gatt.ts';
 import type { BluetoothPort, Platform } from '../ports.ts';
 import { BrowserClipboard } from './clipboard.ts';
 import { FetchHttp } from './http.ts';
@@ -5,6 +6,7 @@ import { BrowserLocale } from './locale.ts';
 import { BrowserSecureStorage, BrowserStorage, type KeyValueStorage } from './storage.ts';
 import { BrowserSystem, type BrowserSystemOptions } from './system.ts';
 import { UnavailableBluetooth } from './unavailableBluetooth.ts';
+import { createWebBluetooth } from './webBluetooth.ts';
 import { VantUi } from './vantUi.ts';
 import { createBrowserWebSocket } from './webSocket.ts';
 
@@ -51,7 +53,17 @@ export function createBrowserPlatform(
   };
 }
 
-/** The desktop-browser target. */
+/**
+ * The desktop-browser target. Where the browser has Web Bluetooth, its chooser stands in for
+ * scanning, offering the three device kinds; elsewhere the Bluetooth adapter cannot be opened.
+ */
 export function createWebPlatform(): BrowserPlatform {
-  return createBrowserPlatform();
+  const bluetooth =
+    'bluetooth' in navigator
+      ? createWebBluetooth(navigator.bluetooth, {
+          names: deviceKinds,
+          services: [gatt.serviceId, gatt.serviceId1],
+        })
+      : new UnavailableBluetooth();
+  return createBrowserPlatform({}, false, bluetooth);
 }
