@@ -59,6 +59,8 @@ export interface RealtimeChannelDeps {
       refreshData(payload: RefreshPayload): void;
       setKey(payload: { key: string; value: unknown }): void;
     };
+    /** The selected belt's side-validity code; the sleep query reads it. */
+    readonly getters: { readonly wifiType: number };
   };
   /** `devStore`: online states and the family reload. */
   devStore: {

@@ -10,6 +10,8 @@ import type { RefreshPayload } from '../stores/wifiStore.ts';
 export const QUERY_TIMEOUT_MS = 10_000;
 /** How long after the sleep data arrive the query ends, in ms. */
 export const QUERY_END_DELAY_MS = 250;
+/** `wifiType` of a belt whose only valid side is side 1 (right). */
+export const RIGHT_SIDE_ONLY = 2;
 
 /** The belt report's query state, read by the belt screen. */
 export interface BeltReportState {
@@ -52,8 +54,11 @@ export interface SleepQueryDeps {
   localStore: { readonly state: { readonly mac: string | null } };
   /** `beltPageStore`: the belt screen's tab (1 report) and the report's side. */
   beltPageStore: { readonly state: { readonly current: number; readonly current2: number } };
-  /** `wifiStore`, where the staged lists go. */
-  wifiStore: { readonly actions: { refreshData(payload: RefreshPayload): void } };
+  /** `wifiStore`, where the staged lists go; its `wifiType` tells a belt with only side 1 valid. */
+  wifiStore: {
+    readonly actions: { refreshData(payload: RefreshPayload): void };
+    readonly getters: { readonly wifiType: number };
+  };
   ui: UiPort;
   /** Its `launch` translator gives the toast and the state texts. */
   translators: Translators;
@@ -74,7 +79,8 @@ export interface SleepQuery {
  * - with a query outstanding for the other side than the one shown: toast `belt.tb.r.r.bgi` and
  *   flick the shown side's loading flag on and off (which ends its pull gesture); same side: nothing;
  * - else, with the channel open, a belt selected and the report tab shown: ask for the shown side
- *   of the report date, with loading flag, climbing progress and a 10 s time-out;
+ *   of the report date, with loading flag, climbing progress and a 10 s time-out (a belt with only
+ *   side 1 valid shows that side on its first page, so it is asked for side 1 there);
  * - else both loading flags go off.
  */
 export function createSleepQuery(deps: SleepQueryDeps): SleepQuery {
@@ -133,7 +139,8 @@ export function createSleepQuery(deps: SleepQueryDeps): SleepQuery {
       climbProgress();
       report.queryOutstanding = true;
       queryTimer = setTimeout(endQuery, QUERY_TIMEOUT_MS);
-      deps.request(RealtimeMethod.sleepDataQuery, { date: report.beltReportDate, leftorright: shown, mac });
+      const leftorright = wifiStore.getters.wifiType === RIGHT_SIDE_ONLY ? 1 : shown;
+      deps.request(RealtimeMethod.sleepDataQuery, { date: report.beltReportDate, leftorright, mac });
       return;
     }
     report.leftLoading = false;

@@ -19,11 +19,14 @@ export interface BeltAppOptions {
 }
 
 /**
- * Fake timers for a test whose app talks to a real server: timers and the clock are faked,
- * everything else (sockets, HTTP) runs for real.
+ * Fake timers for a test whose app talks to a real server: timers and the clock are faked (from
+ * `now`, ms, default the real time), everything else (sockets, HTTP) runs for real.
  */
-export function useAppTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+export function useAppTimers(now?: number): void {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    ...(now === undefined ? {} : { now }),
+  });
 }
 
 /**
