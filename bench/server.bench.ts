@@ -14,6 +14,7 @@ import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { BELT_TYPE_ID } from '../src/cloud/contract/index.ts';
@@ -264,6 +265,39 @@ class ChannelSide {
   }
 }
 
+interface PushRoundApp {
+  realtime: {
+    hub: {
+      add(userId: number, channel: { sessionHash: string; send(text: string): void; close(): void }): void;
+    };
+    pushLive(): unknown;
+  };
+  ready(): Promise<unknown>;
+  close(): Promise<unknown>;
+}
+
+/** Median time of one live push round for `users` in-process, with channels that drop what they get. */
+async function pushRoundMs(file: string, users: SeededUser[]): Promise<number> {
+  const { buildApp } = (await import(pathToFileURL(join(serverRoot, 'server/app.ts')).href)) as {
+    buildApp: (options: { settings: Record<string, unknown> }) => Promise<PushRoundApp>;
+  };
+  const app = await buildApp({ settings: { databaseFile: file, demo: null, livePushMs: 0 } });
+  await app.ready();
+  let sent = 0;
+  for (const user of users)
+    app.realtime.hub.add(user.id, { sessionHash: '', send: () => (sent += 1), close: () => undefined });
+  const times: number[] = [];
+  for (let round = 0; round < 7; round += 1) {
+    const started = performance.now();
+    await app.realtime.pushLive();
+    times.push(performance.now() - started);
+  }
+  await app.close();
+  if (sent < users.length) throw new Error(`only ${sent} pushes for ${users.length} users`);
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? NaN;
+}
+
 const ms = (n: number): string => `${n.toFixed(2)} ms`;
 const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
 
@@ -354,6 +388,12 @@ export async function run(): Promise<void> {
       `API while two channels flood (reconnecting when closed): ${flooded.rps.toFixed(0)}/s p50 ${ms(flooded.p50)}` +
         ` p99 ${ms(flooded.p99)} (idle ${idle.rps.toFixed(0)}/s p99 ${ms(idle.p99)}, p99 ${ratio(flooded.p99, idle.p99)})`,
     );
+    await cloud.stop();
+    services.pop();
+    for (const count of CHANNEL_COUNTS)
+      console.log(
+        `one live push round for ${count} users (in-process): ${ms(await pushRoundMs(file, seeded.slice(0, count)))}`,
+      );
   } finally {
     await channels.stop();
     for (const service of services) await service.stop();

@@ -134,11 +134,11 @@ describe('an open channel', () => {
     const own = await connect(base, owner.ID, owner.Token);
     const foreign = await connect(base, outsider.ID, outsider.Token);
 
-    server.app.realtime.pushLive();
+    await server.app.realtime.pushLive();
     await setOnline(true);
     await own.next((t) => t.includes(RealtimeEvent.online));
-    server.app.realtime.pushLive();
-    server.app.realtime.pushLive();
+    await server.app.realtime.pushLive();
+    await server.app.realtime.pushLive();
     await own.sync();
     await foreign.sync();
 
@@ -157,7 +157,7 @@ describe('an open channel', () => {
     expect(foreign.texts).toEqual([KEEP_ALIVE_TEXT]);
 
     await setOnline(false);
-    server.app.realtime.pushLive();
+    await server.app.realtime.pushLive();
     await own.next((t) => t.includes('"online":false'));
     await own.sync();
     expect(events(own, RealtimeEvent.properties)).toHaveLength(2);
@@ -478,5 +478,31 @@ describe('belt registration by SSID', () => {
     await report();
     await own.next((t) => t.includes(RealtimeEvent.addMonitorReply));
     expect(replies(own)).toEqual(['a4:cf:12:b3:c8:d0']);
+  });
+});
+
+describe('a live push round', () => {
+  it('reaches every connected user of a round larger than one batch, once each', async () => {
+    server = await testServer();
+    const { accounts, repos, realtime, clock } = server.app;
+    const received = new Map<number, string[]>();
+    for (let i = 0; i < 600; i += 1) {
+      const user = accounts.createAccount('86', `139${String(i).padStart(8, '0')}`, null);
+      const mac = `b0${i.toString(16).padStart(10, '0')}`;
+      repos.equipment.save(
+        { Mac: mac, FamilyID: repos.families.ownedBy(user.id)[0]!, TypeID: 2, Name: 'b' },
+        clock(),
+      );
+      repos.belts.update(mac, { online: true }, clock());
+      received.set(user.id, []);
+      realtime.hub.add(user.id, {
+        sessionHash: '',
+        send: (text) => received.get(user.id)!.push(text),
+        close: () => {},
+      });
+    }
+    await realtime.pushLive();
+    const counts = [...received.values()].map((texts) => texts.length);
+    expect(new Set(counts)).toEqual(new Set([1]));
   });
 });

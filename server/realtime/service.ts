@@ -13,6 +13,9 @@ import { liveProperties, startLive, stepLive, type LiveBelt } from './liveModel.
 import { generateNight, parseDate } from './night.ts';
 import { PendingMonitors } from './pendingMonitors.ts';
 
+/** Users served per turn of the event loop in a live push round. */
+const PUSH_BATCH = 250;
+
 /** Longest text a channel accepts; longer ones are dropped unread. */
 const MAX_TEXT = 4096;
 
@@ -40,6 +43,7 @@ export class RealtimeService {
   /** Live state of the belts being pushed, by MAC. */
   private live = new Map<string, LiveBelt>();
   private timer: ReturnType<typeof setInterval> | null = null;
+  private pushing = false;
 
   constructor(
     private readonly repos: Repositories,
@@ -54,7 +58,7 @@ export class RealtimeService {
   /** Starts the live pushes every `livePushMs` (none when it is 0). */
   start(): void {
     if (this.settings.livePushMs > 0 && this.timer === null) {
-      this.timer = setInterval(() => this.pushLive(), this.settings.livePushMs);
+      this.timer = setInterval(() => void this.pushLive(), this.settings.livePushMs);
     }
   }
 
@@ -68,26 +72,36 @@ export class RealtimeService {
   /**
    * One round of live pushes: every online belt of the families of each connected user moves on
    * one step (once, however many users see it) and is pushed as "thing.event.properties.post".
+   * One query finds every user's online belts; the sends go out in batches of users with a turn
+   * of the event loop between them, so requests are answered during a large round. Resolves when
+   * the round is sent; a round asked for while one is under way is skipped.
    */
-  pushLive(): void {
-    const beltsByUser = this.repos.equipment.onlineBeltsByUser(new Set(this.hub.users()));
-    const next = new Map<string, LiveBelt>();
-    for (const [, macs] of beltsByUser) {
-      for (const mac of macs) {
-        if (!next.has(mac)) next.set(mac, stepLive(this.live.get(mac) ?? startLive(mac)));
-      }
-    }
-    this.live = next;
-    const texts = new Map<string, string>();
-    for (const [userId, macs] of beltsByUser) {
-      for (const mac of macs) {
+  async pushLive(): Promise<void> {
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      const beltsByUser = [...this.repos.equipment.onlineBeltsByUser(new Set(this.hub.users()))];
+      const previous = this.live;
+      const next = new Map<string, LiveBelt>();
+      this.live = next;
+      const texts = new Map<string, string>();
+      const textOf = (mac: string): string => {
         let text = texts.get(mac);
         if (text === undefined) {
-          text = this.hub.eventText(RealtimeEvent.properties, liveProperties(next.get(mac)!));
+          const belt = stepLive(previous.get(mac) ?? startLive(mac));
+          next.set(mac, belt);
+          text = this.hub.eventText(RealtimeEvent.properties, liveProperties(belt));
           texts.set(mac, text);
         }
-        this.hub.sendText(userId, text);
+        return text;
+      };
+      for (let from = 0; from < beltsByUser.length; from += PUSH_BATCH) {
+        if (from > 0) await new Promise((resume) => setImmediate(resume));
+        for (const [userId, macs] of beltsByUser.slice(from, from + PUSH_BATCH))
+          for (const mac of macs) this.hub.sendText(userId, textOf(mac));
       }
+    } finally {
+      this.pushing = false;
     }
   }
 

@@ -76,7 +76,7 @@ describe('the cloud side of the app against the reference service', () => {
     await expect.poll(() => channel.state.socketOpen).toBe(true);
 
     devStore.actions.setIsOnline({ mac: BELT, IsOnline: false });
-    server.app.realtime.pushLive();
+    await server.app.realtime.pushLive();
     await expect.poll(() => devStore.state.devices[0]?.IsOnline).toBe(true);
     const samples = [...wifiStore.state.leftData, ...wifiStore.state.rightData];
     expect(samples.length).toBeGreaterThan(0);
