@@ -34,8 +34,9 @@ export class LinkState {
   len = 20;
   /** Results of successful reads, newest first. */
   data: ReadData[] = [];
-  /** Decoded sleep samples of each side, newest first. */
+  /** Decoded sleep samples of the left side, newest first. */
   sleepLeft: SleepSample[] = [];
+  /** Decoded sleep samples of the right side, newest first. */
   sleepRight: SleepSample[] = [];
   monitor: Monitor = { sleepLeft: unknownSample(), sleepRight: unknownSample() };
   /** Last angles in raw device units 0 to 255. */
@@ -55,24 +56,31 @@ export class LinkState {
   degCount = 3;
   /** WiFi state code, -1 unknown. */
   wifi = -1;
+  /** Alarm 1 ("nz", 闹钟: alarm clock) as last read from or written to the bed base. */
   nz1: AlarmSetting = freshAlarm(1);
+  /** Alarm 2. */
   nz2: AlarmSetting = freshAlarm(2);
+  /** Alarm 3. */
   nz3: AlarmSetting = freshAlarm(3);
+  /** Alarm 4. */
   nz4: AlarmSetting = freshAlarm(4);
+  /** Alarm 5. */
   nz5: AlarmSetting = freshAlarm(5);
-  /** Head and foot massage level 0 to 3 as last commanded. */
+  /** Head massage ("Am", 按摩: massage) level 0 to 3 as last commanded. */
   headAm = 0;
+  /** Foot massage level 0 to 3 as last commanded. */
   footAm = 0;
   /** Massage mode 0 to 3 as last commanded. */
   msAm = 0;
-  /** Airbag pillow status byte. */
+  /** Airbag pillow status byte ("Zt", 状态: status); 1 lights the screen's status dot. */
   onZt = 2;
   /** Airbag pillow inflation state: 0 idle, 1 inflating, 2 deflating. */
   onType = 0;
-  /** Airbed status text (hex). */
+  /** Airbed status text ("zt", 状态: status), lower-case hex; its two-digit fields drive the panels. */
   ztStr = '';
-  /** Airbed left and right pressure. */
+  /** Airbed left-half pressure ("yl", 压力: pressure), from key 2253. */
   ylL = 0;
+  /** Airbed right-half pressure, from key 2254. */
   ylR = 0;
 
   constructor(
