@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stopApp, type MountedApp } from '../../../test/mount.ts';
 import { gatt } from '../../ble/gatt.ts';
 import { dayText } from '../../lib/dates.ts';
-import { backToStart, framesTo, openOver, startNearby } from './testing/airScreens.ts';
+import { backToStart, framesTo, openOver, showOver, startNearby, untilReady } from './testing/airScreens.ts';
 import './index.vue';
 
 const route = 'pages/gasbag/index';
@@ -150,21 +150,27 @@ describe('the pillow report page', () => {
     await vi.advanceTimersByTimeAsync(1500);
   }
 
-  it('shows the snores of a seeded night with the interventions and the rate', async () => {
+  it('shows the snores of a seeded night with the interventions and the rate, asking again once the pillow is ready', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
     const today = dayText(0);
     app = await startNearby();
     app.platform.ble.pillow.seedReport(today, 12);
     app.platform.ble.pillow.seedReport('2009-03-05', 40);
     app.context.stores.pageStore.actions.setKey({ key: 'current3', value: 1 });
-    await openOver(app, app.platform.ble.pillow, route, '.pillow');
-    // The page asked for today while the pillow was still connecting; a new pick asks again.
-    await pick(app, today);
+    const { pillow, central } = app.platform.ble;
+    central.setFaults(pillow.deviceId, { refuseConnections: true });
+    await showOver(app, pillow, route, '.pillow');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([app.platform.ui.toasts[0], ...shown(app)]).toEqual(['请连接设备！', today, '0', '0', '0%']);
+    // Once the pillow is ready the page asks again for the night it shows.
+    central.setFaults(pillow.deviceId, { refuseConnections: false });
+    await untilReady(app);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(shown(app)).toEqual([today, '12', '10', '83%']);
 
     const since = Date.now();
     await pick(app, '2009-03-05');
-    const sent = framesTo(app, app.platform.ble.pillow, since).map((f) => f.frame);
+    const sent = framesTo(app, pillow, since).map((f) => f.frame);
     expect(sent).toContain('77ee0301090305');
     expect(shown(app)).toEqual(['2009-03-05', '40', '32', '80%']);
   });

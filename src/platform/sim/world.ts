@@ -1,4 +1,5 @@
 import { seedRecentNights } from '../../../sim/ble/bedNights.ts';
+import { seedRecentReports } from '../../../sim/ble/pillowNights.ts';
 import { createSimBleWorld, type SimBleWorld } from '../../../sim/ble/world.ts';
 import { AirBeltRadio } from '../../../sim/belt/airRadio.ts';
 import { SimBelt } from '../../../sim/belt/belt.ts';
@@ -45,6 +46,8 @@ export function createSimWorld(options: SimWorldOptions): SimWorld {
   const ble = createSimBleWorld();
   // The bed keeps a week of nights, so the demo has histories to download.
   seedRecentNights(ble.bedBase, new Date());
+  // The pillow has its reports of the same week.
+  seedRecentReports(ble.pillow);
   return {
     ble,
     air,

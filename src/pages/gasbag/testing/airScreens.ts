@@ -22,25 +22,43 @@ export function fakeTime(): void {
 /** The simulated device of a screen, from the app's test platform. */
 export type SimDeviceOf = (app: MountedApp) => SimPeripheral;
 
-/**
- * Selects `device` as the start screen does and opens `route` over it, waiting until the screen's
- * `root` element is drawn and the device is connected and ready.
- */
+/** Selects `device` as the start screen does and opens `route` over it, until its `root` is drawn. */
+export async function showOver(
+  app: MountedApp,
+  device: SimPeripheral,
+  route: string,
+  root: string,
+): Promise<void> {
+  app.context.stores.localStore.actions.setKey({
+    key: 'advertisData',
+    value: bufferToHex(device.advertisData),
+  });
+  app.context.navigator.open(`/${route}`);
+  await until(() => app.wrapper.find(root).exists());
+}
+
+/** Lets time pass until the selected device is connected and ready (10 s at most). */
+export async function untilReady(app: MountedApp): Promise<void> {
+  for (
+    let waited = 0;
+    app.context.stores.bleStore.getters.bleConnected !== Connection.Connected;
+    waited += 100
+  ) {
+    if (waited > 10_000) throw new Error('the device did not connect');
+    await vi.advanceTimersByTimeAsync(100);
+  }
+  await flushPromises();
+}
+
+/** {@link showOver}, then {@link untilReady}. */
 export async function openOver(
   app: MountedApp,
   device: SimPeripheral,
   route: string,
   root: string,
 ): Promise<void> {
-  const { localStore, bleStore } = app.context.stores;
-  localStore.actions.setKey({ key: 'advertisData', value: bufferToHex(device.advertisData) });
-  app.context.navigator.open(`/${route}`);
-  await until(() => app.wrapper.find(root).exists());
-  for (let waited = 0; bleStore.getters.bleConnected !== Connection.Connected; waited += 100) {
-    if (waited > 10_000) throw new Error('the device did not connect');
-    await vi.advanceTimersByTimeAsync(100);
-  }
-  await flushPromises();
+  await showOver(app, device, route, root);
+  await untilReady(app);
 }
 
 /** Starts the app on fake time with the Bluetooth adapter open and the simulated devices found. */
