@@ -114,38 +114,30 @@ export function busyToast(ztStr: string, side: AirbedSide): string | null {
   return busy ? busyToasts[side] : null;
 }
 
-const part = (inflate: number, deflate: number, stop: number): PartKeys => ({ inflate, deflate, stop });
+type SideName = 'Left' | 'Right';
+/** Key-name parts of the zones, zone 1 first; "" names the whole half. */
+const zoneKeyNames = ['Back', 'Waist', 'Hips', 'Thigh', 'Calf'] as const;
 
-const keys: Record<AirbedSide, HalfKeys> = {
-  0: {
-    whole: part(Key.AirbedLeftInflate, Key.AirbedLeftDeflate, Key.AirbedLeftStop),
-    zones: [
-      part(Key.AirbedLeftBackInflate, Key.AirbedLeftBackDeflate, Key.AirbedLeftBackStop),
-      part(Key.AirbedLeftWaistInflate, Key.AirbedLeftWaistDeflate, Key.AirbedLeftWaistStop),
-      part(Key.AirbedLeftHipsInflate, Key.AirbedLeftHipsDeflate, Key.AirbedLeftHipsStop),
-      part(Key.AirbedLeftThighInflate, Key.AirbedLeftThighDeflate, Key.AirbedLeftThighStop),
-      part(Key.AirbedLeftCalfInflate, Key.AirbedLeftCalfDeflate, Key.AirbedLeftCalfStop),
-    ],
-    massageOn: Key.AirbedLeftMassageOn,
-    massageOff: Key.AirbedLeftMassageOff,
-    adaptive: Key.AirbedLeftAdaptive,
-    pressure: Key.AirbedLeftPressure,
-  },
-  1: {
-    whole: part(Key.AirbedRightInflate, Key.AirbedRightDeflate, Key.AirbedRightStop),
-    zones: [
-      part(Key.AirbedRightBackInflate, Key.AirbedRightBackDeflate, Key.AirbedRightBackStop),
-      part(Key.AirbedRightWaistInflate, Key.AirbedRightWaistDeflate, Key.AirbedRightWaistStop),
-      part(Key.AirbedRightHipsInflate, Key.AirbedRightHipsDeflate, Key.AirbedRightHipsStop),
-      part(Key.AirbedRightThighInflate, Key.AirbedRightThighDeflate, Key.AirbedRightThighStop),
-      part(Key.AirbedRightCalfInflate, Key.AirbedRightCalfDeflate, Key.AirbedRightCalfStop),
-    ],
-    massageOn: Key.AirbedRightMassageOn,
-    massageOff: Key.AirbedRightMassageOff,
-    adaptive: Key.AirbedRightAdaptive,
-    pressure: Key.AirbedRightPressure,
-  },
-};
+function partKeys(side: SideName, zone: (typeof zoneKeyNames)[number] | ''): PartKeys {
+  return {
+    inflate: Key[`Airbed${side}${zone}Inflate`],
+    deflate: Key[`Airbed${side}${zone}Deflate`],
+    stop: Key[`Airbed${side}${zone}Stop`],
+  };
+}
+
+function keysOf(side: SideName): HalfKeys {
+  return {
+    whole: partKeys(side, ''),
+    zones: zoneKeyNames.map((zone) => partKeys(side, zone)),
+    massageOn: Key[`Airbed${side}MassageOn`],
+    massageOff: Key[`Airbed${side}MassageOff`],
+    adaptive: Key[`Airbed${side}Adaptive`],
+    pressure: Key[`Airbed${side}Pressure`],
+  };
+}
+
+const keys: Record<AirbedSide, HalfKeys> = { 0: keysOf('Left'), 1: keysOf('Right') };
 
 /** The command keys of a half. */
 export function halfKeys(side: AirbedSide): HalfKeys {
