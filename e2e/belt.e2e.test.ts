@@ -80,6 +80,11 @@ async function visitBelt(page: Page, locale: string): Promise<void> {
   await expect.poll(() => report.locator('[data-test="progress"]').count(), { timeout: 15_000 }).toBe(0);
   expect(await report.locator('[data-item="total"]').textContent()).toMatch(/\d/);
   expect(await report.locator('[data-test="chart-start"]').textContent()).not.toContain('21:00');
+  // The pull's head slides back up once loading ends.
+  const track = report.locator('.van-pull-refresh__track');
+  await expect
+    .poll(() => track.evaluate((el) => getComputedStyle(el).transform))
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   await screenshot(page, `belt-report-${locale}`);
 }
 
@@ -98,6 +103,7 @@ describe.skipIf(inject('cloudUrl') === '')('the belt screens in the simulated be
     const start = screenOf(page, 'pages/start/start');
     await expect.poll(() => start.locator('.device-card__name').allTextContents()).toContain(NEW_BELT_NAME);
     expect(await network.count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
     await screenshot(page, 'belt-provisioned-zh-CN');
 
     await visitBelt(page, 'zh-CN');

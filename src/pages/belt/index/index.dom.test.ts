@@ -155,7 +155,7 @@ describe('the belt report against the reference cloud', () => {
     const started = await startBeltApp(server, base, user);
     app = started;
     await until(() => started.context.cloud.channel.state.socketOpen);
-    server.app.realtime.pushLive();
+    await server.app.realtime.pushLive();
     await until(() => started.context.stores.wifiStore.state.wifiType[mac] !== undefined);
     const belt = await openBelt(started, mac);
     await belt.wrapper.get('[data-tab="1"]').trigger('click');
@@ -173,7 +173,7 @@ describe('the belt report against the reference cloud', () => {
 
   const shown = (belt: Awaited<ReturnType<typeof signedInOn>>, side: number) => ({
     score: belt.report(side).get('[data-test="score"]').text(),
-    total: belt.report(side).get('[data-item="total"]').text(),
+    total: belt.report(side).get('[data-item="total"] .belt-report__item-value').text(),
   });
 
   const SERVICE_NOW = Date.UTC(2025, 0, 20, 12);
@@ -204,7 +204,7 @@ describe('the belt report against the reference cloud', () => {
       const score = Number(shown(belt, 0).score);
       expect(score).toBeGreaterThan(0);
       expect(score).toBeLessThanOrEqual(100);
-      expect(shown(belt, 0).total).toMatch(/小时|分钟/);
+      expect(shown(belt, 0).total).toMatch(/^(?=.)(\d+小时)?(\d+分钟)?$/);
       expect(belt.context.stores.wifiStore.state[list]).toHaveLength(2);
       expect(belt.report(0).find('[data-test="progress"]').exists()).toBe(false);
     },
