@@ -102,6 +102,8 @@ export class BedLink extends LinkState implements DecodeTarget {
   private destroyed = false;
   /** The command whose callback has passed to its queued reply read. */
   private handedOver: CommandItem | null = null;
+  /** The read in flight has completed and the read queue waits out its pacing. */
+  private pacing = false;
   /** Items whose callback has run; {@link desFn} leaves them out. */
   private readonly answered = markRaw(new WeakSet<CommandItem | ReadItem>());
 
@@ -289,6 +291,12 @@ export class BedLink extends LinkState implements DecodeTarget {
           this.resolve = release;
           this.handedOver = item;
           this.addRead({ key: item.key, characteristicId: replyId, fn: item.fn, code: item.code });
+          // The read in flight has completed and only waits out its pacing: that completion is
+          // the release, so the commands behind this one are not held for the pacing.
+          if (this.pacing) {
+            this.resolve = null;
+            release();
+          }
         });
         if (this.destroyed) return;
       }
@@ -345,7 +353,9 @@ export class BedLink extends LinkState implements DecodeTarget {
     const release = this.resolve;
     this.resolve = null;
     release?.();
+    this.pacing = true;
     await delay(Math.max(readGapMs, readPeriodMs - (Date.now() - started)));
+    this.pacing = false;
     if (this.destroyed) return;
     if (item.characteristicId !== gatt.characteristicId3) this.rCharacteristicId = item.characteristicId;
     this.reading = false;
