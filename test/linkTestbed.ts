@@ -7,7 +7,9 @@ import { createAppEvents, type AppEvents } from '../src/lib/appEvents.ts';
 import { createTranslators } from '../src/locale/translators.ts';
 import { createLocalStore, type LocalStore } from '../src/stores/localStore.ts';
 import { createSimBleWorld, type SimBleWorld } from '../sim/ble/world.ts';
+import type { SimCentral } from '../sim/ble/central.ts';
 import type { SimPeripheral } from '../sim/ble/peripheral.ts';
+import type { BluetoothPort } from '../src/platform/ports.ts';
 import { MemoryLocale, MemorySecureStorage, RecordingNavigation, ScriptedSystem } from './ports.ts';
 import { RecordingUi } from './ui.ts';
 
@@ -20,6 +22,21 @@ export interface LinkTestbed extends SimBleWorld {
   /** Its top route starts as the start screen. */
   navigation: RecordingNavigation;
   ui: RecordingUi;
+  /** The Bluetooth port the link is given: the simulated central, or a platform adapter over it. */
+  bluetooth: BluetoothPort;
+}
+
+/** Puts a platform's Bluetooth adapter between the link and the simulated central. */
+export type CentralWrapper = (central: SimCentral, platform: string) => BluetoothPort;
+
+let wrapCentral: CentralWrapper = (central) => central;
+
+/**
+ * Makes every test bed created from now on (in this test file) give the link `wrap(central)`
+ * instead of the central itself, so the link's own suites can run over a platform adapter.
+ */
+export function useCentralWrapper(wrap: CentralWrapper): void {
+  wrapCentral = wrap;
 }
 
 export interface LinkTestbedOptions {
@@ -47,19 +64,21 @@ export function createLinkTestbed(options: LinkTestbedOptions = {}): LinkTestbed
   });
   const translators = createTranslators({ locale: new MemoryLocale('zh-Hans') });
   const events = createAppEvents();
+  const platform = options.platform ?? 'android';
+  const bluetooth = wrapCentral(world.central, platform);
   const ble = createBleSystem({
-    bluetooth: world.central,
+    bluetooth,
     localStore,
     system,
     ui,
     translators,
     navigation,
     events,
-    platform: options.platform ?? 'android',
+    platform,
     decoder: createSampleDecoder(() => 0.5),
     retry: options.retry,
   });
-  return { ...world, ble, localStore, events, system, navigation, ui };
+  return { ...world, ble, localStore, events, system, navigation, ui, bluetooth };
 }
 
 /**
@@ -77,7 +96,7 @@ export async function linkDevice(tb: LinkTestbed, device: SimPeripheral, select:
     connected: Connection.None,
   });
   if (select) tb.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
-  await tb.central.connect(device.deviceId);
+  await tb.bluetooth.connect(device.deviceId);
   tb.ble.bleStore.actions.setConnecte({ deviceId: device.deviceId, connected: Connection.Connected });
   return advertisData;
 }

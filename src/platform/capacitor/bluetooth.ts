@@ -6,7 +6,7 @@ import type {
 } from '@capacitor-community/bluetooth-le';
 import type { BleFoundDevice } from '../ports.ts';
 import { firstManufacturerField, nameFromAdvertisement, viewBytes } from '../web/advertisement.ts';
-import { GattCentral, type GattDriver, type GattDriverService } from '../web/gattCentral.ts';
+import { GattCentral, readLimitMs, type GattDriver, type GattDriverService } from '../web/gattCentral.ts';
 
 /** The calls of the community Bluetooth LE plugin's client that the adapter uses. */
 export type BleClientPort = Pick<
@@ -26,9 +26,6 @@ export type BleClientPort = Pick<
   | 'startNotifications'
   | 'stopNotifications'
 >;
-
-/** Time a read may wait for the device's answer before the plugin gives up, ms. */
-const readTimeoutMs = 1000;
 
 /** The plugin's `ScanMode.SCAN_MODE_LOW_LATENCY`, written out so that this module loads without the plugin. */
 const lowLatency: ScanMode = 2;
@@ -91,7 +88,7 @@ export function bleClientDriver(client: BleClientPort, platform: string): GattDr
     disconnect: (deviceId) => client.disconnect(deviceId),
     services: async (deviceId) => driverServices(await client.getServices(deviceId)),
     read: async (deviceId, service, characteristic) =>
-      viewBytes(await client.read(deviceId, service, characteristic, { timeout: readTimeoutMs })),
+      viewBytes(await client.read(deviceId, service, characteristic, { timeout: readLimitMs })),
     write: (deviceId, service, characteristic, value, withResponse) =>
       withResponse
         ? client.write(deviceId, service, characteristic, view(value))

@@ -65,6 +65,13 @@ export interface GattDriver {
 export const defaultConnectTimeoutMs = 10_000;
 /** Grace on top of a connect time-out before the central stops waiting for the platform, ms. */
 const connectGraceMs = 1000;
+/**
+ * Longest a read holds the device's queue, ms: the time the link waits for a read's answer, after
+ * which it moves on to its next read.
+ */
+export const readLimitMs = 500;
+/** Longest a write or a notification change holds the device's queue, ms (the link's write time-out). */
+const operationLimitMs = 2000;
 /** The MTU of every link before negotiation. */
 const baseMtu = 23;
 
@@ -265,7 +272,7 @@ export class GattCentral implements BluetoothPort {
     if (on === link.notifying.has(key)) return ok();
     const service = serviceId.toLowerCase();
     const characteristic = characteristicId.toLowerCase();
-    return this.queued(deviceId, async () => {
+    return this.queued(deviceId, operationLimitMs, async () => {
       if (on) {
         await this.driver.startNotifications(deviceId, service, characteristic, (value) =>
           this.notified(deviceId, link, serviceId, key, value),
@@ -298,7 +305,7 @@ export class GattCentral implements BluetoothPort {
     const { link, key, properties } = found.value;
     if (!properties.read) return fail('characteristic is not readable');
     const service = serviceId.toLowerCase();
-    void this.queued(deviceId, async () => {
+    void this.queued(deviceId, readLimitMs, async () => {
       link.reading.set(key, false);
       let value: Uint8Array;
       let echoCame: boolean;
@@ -331,7 +338,7 @@ export class GattCentral implements BluetoothPort {
     const { properties } = found.value;
     if (!properties.write && !properties.writeNoResponse) return fail('characteristic is not writable');
     const bytes = value.slice();
-    return this.queued(deviceId, () =>
+    return this.queued(deviceId, operationLimitMs, () =>
       this.driver.write(
         deviceId,
         serviceId.toLowerCase(),
@@ -470,10 +477,25 @@ export class GattCentral implements BluetoothPort {
     return { ok: true, value: { link, key, properties: found.properties } };
   }
 
-  /** Runs a GATT operation after the device's earlier ones; its failure becomes the outcome. */
-  private queued(deviceId: string, run: () => Promise<void>): Promise<Outcome> {
+  /**
+   * Runs a GATT operation after the device's earlier ones; its failure becomes the outcome. One that
+   * has not settled within `limitMs` fails and stops holding the queue, so a device that never
+   * answers does not stall the link's later requests.
+   */
+  private queued(deviceId: string, limitMs: number, run: () => Promise<void>): Promise<Outcome> {
     const previous = this.queues.get(deviceId) ?? Promise.resolve();
-    const next = previous.then(run).then(ok, (error: unknown) => fail(reason(error)));
+    const next = previous.then(
+      () =>
+        new Promise<Outcome>((resolve) => {
+          const timer = setTimeout(() => resolve(fail('operation timed out')), limitMs);
+          run()
+            .then(
+              () => resolve(ok()),
+              (error: unknown) => resolve(fail(reason(error))),
+            )
+            .finally(() => clearTimeout(timer));
+        }),
+    );
     this.queues.set(
       deviceId,
       next.then(() => undefined),

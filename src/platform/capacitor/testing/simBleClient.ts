@@ -143,29 +143,39 @@ export class SimBleClient implements BleClientPort {
     return Promise.resolve(247);
   }
 
-  async read(
+  read(
     deviceId: string,
     service: string,
     characteristic: string,
     options?: TimeoutOptions,
   ): Promise<DataView> {
     this.calls.push(`read ${characteristic}`);
-    await settled(this.central.read(deviceId, service, characteristic));
+    const id = key(deviceId, characteristic);
+    // The time-out covers the whole call, as the plugin's native side does.
     return new Promise<DataView>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.readsWaiting.delete(key(deviceId, characteristic));
+        this.readsWaiting.delete(id);
         reject(new Error('Read timeout.'));
       }, options?.timeout ?? defaultTimeoutMs);
-      this.readsWaiting.set(key(deviceId, characteristic), (value) => {
+      this.readsWaiting.set(id, (value) => {
         clearTimeout(timer);
         resolve(value);
       });
+      settled(this.central.read(deviceId, service.toUpperCase(), characteristic.toUpperCase())).catch(
+        (error: unknown) => {
+          clearTimeout(timer);
+          this.readsWaiting.delete(id);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
   }
 
   async write(deviceId: string, service: string, characteristic: string, value: DataView): Promise<void> {
     this.calls.push(`write ${characteristic}`);
-    await settled(this.central.write(deviceId, service, characteristic, bytesOf(value)));
+    await settled(
+      this.central.write(deviceId, service.toUpperCase(), characteristic.toUpperCase(), bytesOf(value)),
+    );
   }
 
   writeWithoutResponse(
