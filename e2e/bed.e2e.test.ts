@@ -153,6 +153,12 @@ describe('the bed screen in the simulated bedroom', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'bed-info-en-US');
     expect(await page.locator('.bed-info').textContent()).toContain('Check code');
+    await page.locator('[data-entry="pairing"]').tap();
+    const pairing = page.locator('.bed-pairing');
+    await expect.poll(() => pairing.isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'bed-pairing-en-US');
+    expect(await pairing.textContent()).toContain('please press key 1 and key 2 at the same time');
     expect(problems).toEqual([]);
     await page.context().close();
   });
