@@ -24,8 +24,10 @@ const host = '127.0.0.1';
 const repoRoot = resolve(import.meta.dirname, '..');
 const serverRoot = resolve(process.env.BENCH_SERVER_ROOT ?? repoRoot);
 const LOAD_MS = 3000;
+/** Two push rounds at the service's default interval. */
+const CHANNEL_LOAD_MS = 6000;
 const FLOOD_MS = 4000;
-const PUSH_MS = 1000;
+const PUSH_MS = 3000;
 const CHANNEL_COUNTS = [1000, 8000];
 const DEMO = { Phone: '13800000000', AreaCode: '86', Password: 'demo1234' };
 
@@ -354,16 +356,16 @@ export async function run(): Promise<void> {
     const url = (user: SeededUser): string => `${wsBase}${user.id}?token=${encodeURIComponent(user.token)}`;
     console.log(`API p99 (10 clients) with open channels on live pushes every ${PUSH_MS} ms, beside idle:`);
     for (const count of CHANNEL_COUNTS) {
-      const idle = await load(cloud.port, path, headers, 10, LOAD_MS);
+      const idle = await load(cloud.port, path, headers, 10, CHANNEL_LOAD_MS);
       const { opened } = await channels.ask<{ opened: number }>({
         cmd: 'open',
         urls: seeded.slice(0, count).map(url),
       });
       // Let at least one push round reach every channel before measuring.
-      await new Promise((wait) => setTimeout(wait, PUSH_MS * 1.5));
+      await new Promise((wait) => setTimeout(wait, PUSH_MS + 500));
       const before = await channels.ask<{ received: number }>({ cmd: 'received' });
       const from = performance.now();
-      const busy = await load(cloud.port, path, headers, 10, LOAD_MS);
+      const busy = await load(cloud.port, path, headers, 10, CHANNEL_LOAD_MS);
       const after = await channels.ask<{ received: number }>({ cmd: 'received' });
       const seconds = (performance.now() - from) / 1000;
       await channels.ask({ cmd: 'close' });

@@ -14,7 +14,7 @@ import { generateNight, parseDate } from './night.ts';
 import { PendingMonitors } from './pendingMonitors.ts';
 
 /** Users served per turn of the event loop in a live push round. */
-const PUSH_BATCH = 250;
+const PUSH_BATCH = 100;
 
 /** Longest text a channel accepts; longer ones are dropped unread. */
 const MAX_TEXT = 4096;
