@@ -173,7 +173,7 @@ describe('the belt report against the reference cloud', () => {
 
   const shown = (belt: Awaited<ReturnType<typeof signedInOn>>, side: number) => ({
     score: belt.report(side).get('[data-test="score"]').text(),
-    total: belt.report(side).get('[data-item="total"] .belt-report__item-value').text(),
+    total: belt.report(side).get('[data-item="total"] .sleep-report__item-value').text(),
   });
 
   const SERVICE_NOW = Date.UTC(2025, 0, 20, 12);

@@ -143,7 +143,7 @@ describe('the belt network screen', () => {
     expect([started(screen), screen.datagrams]).toEqual([false, []]);
   });
 
-  it('accepts a 6-character password and starts one attempt for two quick taps', async () => {
+  it('accepts a 6-character password, starts one attempt for two quick taps and keeps its indicator with the screen', async () => {
     const screen = await openNetwork();
     await screen.confirm('123456', 2);
     await vi.advanceTimersByTimeAsync(20);
@@ -152,6 +152,11 @@ describe('the belt network screen', () => {
     ]);
     // One task's first guide burst: 515 at 0 ms, 514 at 8 ms, 513 at 16 ms.
     expect(screen.datagrams).toEqual([515, 514, 513]);
+    // The indicator leaves with the screen and comes back with it while the attempt runs.
+    screen.context.navigator.open('/pages/family/family');
+    expect(screen.ui.loading).toBe(false);
+    screen.context.navigator.back();
+    expect(screen.ui.loading).toBe(true);
   });
 
   it.each([
