@@ -197,6 +197,19 @@ describe('GATT traffic over the plugin', () => {
     expect(await port.close(device.deviceId)).toEqual({ ok: true, value: undefined });
   });
 
+  it('fails a write the platform never settles after 2 s and lets the next one through', async () => {
+    const { port } = await connected('android');
+    vi.spyOn(central, 'write').mockReturnValueOnce(new Promise(() => undefined));
+    const first = port.write(device.deviceId, serviceId, characteristicId, Uint8Array.of(1));
+    const second = port.write(device.deviceId, serviceId, characteristicId, Uint8Array.of(2));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(central.traffic.filter((t) => t.op === 'write')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await first).toEqual({ ok: false, error: 'operation timed out' });
+    expect(await second).toEqual({ ok: true, value: undefined });
+    expect(central.traffic.filter((t) => t.op === 'write').map((t) => t.value)).toEqual(['02']);
+  });
+
   it('drops every link and reports the adapter off when Bluetooth is switched off', async () => {
     const { port } = await connected('ios');
     const adapter: boolean[] = [];
