@@ -54,6 +54,13 @@ async function swipe(target: Pick<DOMWrapper<Element>, 'trigger'>, dx: number, d
   await target.trigger('touchend', { touches: [], changedTouches: at(200 + dx, 300 + dy) });
 }
 
+/** The pull-to-refresh of a report side page. */
+function pullRefreshOf(wrapper: MountedApp['wrapper'], side: number) {
+  return wrapper
+    .findAllComponents(PullRefresh)
+    .find((c) => (c.element as Element).closest(`.belt-report[data-side="${side}"]`) !== null);
+}
+
 /** The app without a session, on the belt screen of `BELT`. */
 async function openSignedOut() {
   useAppTimers();
@@ -116,6 +123,18 @@ describe('the belt screen layout', () => {
     expect(belt.page.current1).toBe(1);
   });
 
+  it('lets the pull indicator go when a pull can start no query (no channel)', async () => {
+    const belt = await openSignedOut();
+    await belt.wrapper.get('[data-tab="1"]').trigger('click');
+    const refresh = pullRefreshOf(belt.wrapper, 0);
+    refresh?.vm.$emit('update:modelValue', true);
+    await flushPromises();
+    expect(refresh?.props('modelValue')).toBe(true);
+    refresh?.vm.$emit('refresh');
+    await flushPromises();
+    expect(refresh?.props('modelValue')).toBe(false);
+  });
+
   it('opens the network screen from the WiFi icon, through the password sign-in when signed out', async () => {
     const belt = await openSignedOut();
     await belt.wrapper.get('[data-button="wifi"]').trigger('click');
@@ -163,9 +182,7 @@ describe('the belt report against the reference cloud', () => {
   }
 
   async function pull(belt: Awaited<ReturnType<typeof signedInOn>>, side: number): Promise<void> {
-    const refresh = belt.wrapper
-      .findAllComponents(PullRefresh)
-      .find((c) => (c.element as Element).closest(`.belt-report[data-side="${side}"]`) !== null);
+    const refresh = pullRefreshOf(belt.wrapper, side);
     refresh?.vm.$emit('update:modelValue', true);
     refresh?.vm.$emit('refresh');
     await flushPromises();
