@@ -7,6 +7,7 @@ const DEMO = { phone: '13800000000', password: 'demo1234', beltName: 'd8c6f2' };
 /** The simulated home network's password, and the card name of the belt waiting in the bedroom. */
 const HOME_PASSWORD = 'sleep-well-24';
 const NEW_BELT_NAME = '4a9e05';
+const NEW_BELT_MAC = '3c71bf4a9e05';
 
 let browser: Browser;
 
@@ -17,6 +18,26 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
+
+/** Deletes a belt's registration from the demonstration family, signed in on a session of its own. */
+async function unregister(mac: string): Promise<void> {
+  const cloud = inject('cloudUrl');
+  const call = async (
+    path: string,
+    init: RequestInit,
+  ): Promise<{ code: number; data?: { Token?: string } }> => {
+    const response = await fetch(`${cloud}${path}`, init);
+    return (await response.json()) as { code: number; data?: { Token?: string } };
+  };
+  const session = await call('/api/manage/user/auth', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Phone: DEMO.phone, AreaCode: '86', Password: DEMO.password }),
+  });
+  const token = session.data?.Token ?? '';
+  const removed = await call(`/api/manage/equipment/${mac}`, { method: 'DELETE', headers: { token } });
+  expect(removed.code).toBe(200);
+}
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
@@ -103,6 +124,8 @@ describe.skipIf(inject('cloudUrl') === '')('the belt screens in the simulated be
     const start = screenOf(page, 'pages/start/start');
     await expect.poll(() => start.locator('.device-card__name').allTextContents()).toContain(NEW_BELT_NAME);
     expect(await network.count()).toBe(0);
+    // Other browser tests expect the demonstration family with its one belt: give this one back.
+    await unregister(NEW_BELT_MAC);
     await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5000 }).toBe(false);
     await screenshot(page, 'belt-provisioned-zh-CN');
 
