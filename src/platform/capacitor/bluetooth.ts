@@ -6,7 +6,13 @@ import type {
 } from '@capacitor-community/bluetooth-le';
 import type { BleFoundDevice } from '../ports.ts';
 import { firstManufacturerField, nameFromAdvertisement, viewBytes } from '../web/advertisement.ts';
-import { GattCentral, readLimitMs, type GattDriver, type GattDriverService } from '../web/gattCentral.ts';
+import {
+  GattCentral,
+  portProperties,
+  readLimitMs,
+  type GattDriver,
+  type GattDriverService,
+} from '../web/gattCentral.ts';
 
 /** The calls of the community Bluetooth LE plugin's client that the adapter uses. */
 export type BleClientPort = Pick<
@@ -52,13 +58,7 @@ function driverServices(services: PluginService[]): GattDriverService[] {
     uuid: service.uuid,
     characteristics: service.characteristics.map((c) => ({
       uuid: c.uuid,
-      properties: {
-        read: c.properties.read,
-        write: c.properties.write,
-        writeNoResponse: c.properties.writeWithoutResponse,
-        notify: c.properties.notify,
-        indicate: c.properties.indicate,
-      },
+      properties: portProperties(c.properties),
     })),
   }));
 }

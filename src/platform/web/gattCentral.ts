@@ -61,6 +61,26 @@ export interface GattDriver {
   readonly retryDroppedConnect: boolean;
 }
 
+/** The properties of a characteristic as the plugin and Web Bluetooth name them. */
+export interface PlatformProperties {
+  read: boolean;
+  write: boolean;
+  writeWithoutResponse: boolean;
+  notify: boolean;
+  indicate: boolean;
+}
+
+/** The port's properties from a platform's. */
+export function portProperties(properties: PlatformProperties): BleCharacteristic['properties'] {
+  return {
+    read: properties.read,
+    write: properties.write,
+    writeNoResponse: properties.writeWithoutResponse,
+    notify: properties.notify,
+    indicate: properties.indicate,
+  };
+}
+
 /** Connect time-out when the caller gives none, ms. */
 export const defaultConnectTimeoutMs = 10_000;
 /** Grace on top of a connect time-out before the central stops waiting for the platform, ms. */

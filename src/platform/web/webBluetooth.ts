@@ -2,7 +2,7 @@
 import { logger } from '../../lib/log.ts';
 import type { BleFoundDevice } from '../ports.ts';
 import { firstManufacturerField, viewBytes } from './advertisement.ts';
-import { GattCentral, type GattDriver, type GattDriverService } from './gattCentral.ts';
+import { GattCentral, portProperties, type GattDriver, type GattDriverService } from './gattCentral.ts';
 
 /** What the chooser offers: devices whose name starts like one of these, and the services to reach. */
 export interface WebBluetoothChoice {
@@ -157,13 +157,7 @@ export function webBluetoothDriver(bluetooth: WebBluetooth, choice: WebBluetooth
           uuid: service.uuid,
           characteristics: found.map((c) => ({
             uuid: c.uuid,
-            properties: {
-              read: c.properties.read,
-              write: c.properties.write,
-              writeNoResponse: c.properties.writeWithoutResponse,
-              notify: c.properties.notify,
-              indicate: c.properties.indicate,
-            },
+            properties: portProperties(c.properties),
           })),
         });
       }
