@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { createServer } from 'vite';
+import { openBed } from '../e2e/bedBase.ts';
 import { launchBrowser, newPhonePage } from '../e2e/browser.ts';
 
 const TAPS = 20;
@@ -61,20 +62,6 @@ function median(values: number[]): number {
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
-}
-
-async function openBed(page: Page, appUrl: string): Promise<Locator> {
-  await page.goto(appUrl);
-  const start = page.locator('[data-route="pages/start/start"]');
-  await start.locator('.start__empty').tap();
-  const card = start.locator('.device-card', { has: page.locator('[data-kind="bed"]') });
-  await card.waitFor({ timeout: 10_000 });
-  await card.locator('.device-card__kind').tap();
-  const screen = page.locator('[data-route="pages/index/index"]');
-  await screen.locator('[data-icon="bluetooth"][data-connected="true"]').waitFor({ timeout: 10_000 });
-  // Let the on-connect sequence (version, clock, five alarm reads) finish.
-  await page.waitForTimeout(4000);
-  return screen;
 }
 
 /** Brings the head back flat and waits until the picture rests there. */

@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser.ts';
+import { openBed } from './bedBase.ts';
+import { launchBrowser, newPhonePage, screenshot, watchProblems } from './browser.ts';
 
 let browser: Browser;
 
@@ -11,35 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** Console errors and warnings, and uncaught page errors, as they come. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
-
-/** Finds the simulated bed base from the start screen's empty state and opens its screen, connected. */
-async function openBed(page: Page): Promise<Locator> {
-  await page.goto(inject('appUrl'));
-  const start = page.locator('[data-route="pages/start/start"]');
-  await start.locator('.start__empty').tap();
-  const card = start.locator('.device-card', { has: page.locator('[data-kind="bed"]') });
-  await expect
-    .poll(() => card.locator('.device-card__online').textContent(), { timeout: 10_000 })
-    .not.toBe('离线');
-  await card.locator('.device-card__kind').tap();
-  const screen = page.locator('[data-route="pages/index/index"]');
-  await expect
-    .poll(() => screen.locator('[data-icon="bluetooth"]').getAttribute('data-connected'), { timeout: 10_000 })
-    .toBe('true');
-  // The on-connect sequence (version, clock, five alarms) has run once alarm 5 is read.
-  await page.waitForTimeout(3000);
-  return screen;
-}
 
 /** Taps the wheel option with `text` in each column of the wheel inside `root`. */
 async function pickOptions(root: Locator, texts: string[]): Promise<void> {
@@ -57,7 +29,7 @@ describe('the bed screen in the simulated bedroom', () => {
   it('raises the head with the picture following, and the button goes out at the motor end', async () => {
     const page = await newPhonePage(browser, 'zh-CN');
     const problems = watchProblems(page);
-    const screen = await openBed(page);
+    const screen = await openBed(page, inject('appUrl'));
     await screenshot(page, 'bed-control-zh-CN');
 
     const up = screen.locator('[data-motor="head"] [data-button="up"]');
@@ -78,7 +50,7 @@ describe('the bed screen in the simulated bedroom', () => {
   it('sets a massage timer and alarm clock 1 to 07:05 on weekdays, read back from the bed', async () => {
     const page = await newPhonePage(browser, 'zh-CN');
     const problems = watchProblems(page);
-    const screen = await openBed(page);
+    const screen = await openBed(page, inject('appUrl'));
 
     const timer = screen.locator('[data-timer="massage"]');
     await timer.scrollIntoViewIfNeeded();
@@ -131,31 +103,21 @@ describe('the bed screen in the simulated bedroom', () => {
   it('draws the control tab and the info popup in English', async () => {
     const page = await newPhonePage(browser, 'en-US');
     const problems = watchProblems(page);
-    await page.goto(inject('appUrl'));
-    const start = page.locator('[data-route="pages/start/start"]');
-    await start.locator('.start__empty').tap();
-    const card = start.locator('.device-card', { has: page.locator('[data-kind="bed"]') });
-    await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
-    await card.locator('.device-card__kind').tap();
-    const screen = page.locator('[data-route="pages/index/index"]');
-    await expect.poll(() => screen.locator('[data-tab="0"]').textContent()).toBe('control');
-    await expect
-      .poll(() => screen.locator('[data-icon="bluetooth"]').getAttribute('data-connected'), {
-        timeout: 10_000,
-      })
-      .toBe('true');
+    const screen = await openBed(page, inject('appUrl'));
+    expect(await screen.locator('[data-tab="0"]').textContent()).toBe('control');
     await screenshot(page, 'bed-control-en-US');
     await screen.locator('.control-layout1 .c-am').scrollIntoViewIfNeeded();
     await screenshot(page, 'bed-massage-en-US');
     await screen.locator('[data-icon="info"]').tap();
     await expect.poll(() => page.locator('.bed-info').isVisible()).toBe(true);
-    // The popup fades in.
+    // The popup fades in (the monitor tab's pulse keeps animations running, so wait a fixed time).
     await page.waitForTimeout(500);
     await screenshot(page, 'bed-info-en-US');
     expect(await page.locator('.bed-info').textContent()).toContain('Check code');
     await page.locator('[data-entry="pairing"]').tap();
     const pairing = page.locator('.bed-pairing');
     await expect.poll(() => pairing.isVisible()).toBe(true);
+    // The popup fades in (the monitor tab's pulse keeps animations running, so wait a fixed time).
     await page.waitForTimeout(500);
     await screenshot(page, 'bed-pairing-en-US');
     expect(await pairing.textContent()).toContain('please press key 1 and key 2 at the same time');
