@@ -231,7 +231,12 @@ class ScriptedClient implements BleClientPort {
     onDisconnect?: () => void;
   }[] = [];
 
-  initialize = (): Promise<void> => Promise.resolve();
+  initialized = 0;
+
+  initialize = (): Promise<void> => {
+    this.initialized += 1;
+    return Promise.resolve();
+  };
   isEnabled = (): Promise<boolean> => Promise.resolve(true);
   startEnabledNotifications = (): Promise<void> => Promise.resolve();
   requestLEScan = (): Promise<void> => Promise.resolve();
@@ -348,6 +353,12 @@ describe('connection rules', () => {
     const attempt = port.connect('d1', 3000);
     await vi.advanceTimersByTimeAsync(4000);
     expect(await attempt).toEqual({ ok: false, error: 'connection timed out' });
+  });
+
+  it('initialises the plugin once however often the adapter is opened', async () => {
+    const port = await opened('ios');
+    await port.openAdapter();
+    expect(client.initialized).toBe(1);
   });
 
   it('refuses to connect before the adapter is opened', async () => {

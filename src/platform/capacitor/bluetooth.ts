@@ -67,14 +67,33 @@ function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** The plugin's client in the form the shared central drives. */
-export function bleClientDriver(client: BleClientPort, platform: string): GattDriver {
+/**
+ * Initialises the plugin once, asking for its permissions (Bluetooth, and location for scanning on
+ * Android); a failed attempt is made again on the next call. Once only, because on iOS each
+ * initialisation replaces the plugin's central manager and with it every connection.
+ */
+export function initializeOnce(client: Pick<BleClientPort, 'initialize'>): () => Promise<void> {
+  let done: Promise<void> | null = null;
+  return () => {
+    done ??= client.initialize({ androidNeverForLocation: false }).catch((error: unknown) => {
+      done = null;
+      throw error;
+    });
+    return done;
+  };
+}
+
+/** The plugin's client in the form the shared central drives; `ready` initialises the plugin. */
+export function bleClientDriver(
+  client: BleClientPort,
+  platform: string,
+  ready: () => Promise<void> = initializeOnce(client),
+): GattDriver {
   return {
     readEchoes: platform === 'ios',
     retryDroppedConnect: platform === 'android',
     async open() {
-      // Asks for the Bluetooth (and on Android 11 and older the location) permission.
-      await client.initialize({ androidNeverForLocation: false });
+      await ready();
       if (!(await client.isEnabled())) throw new Error('Bluetooth is off');
     },
     watchEnabled: (onEnabled) => client.startEnabledNotifications(onEnabled),
@@ -109,6 +128,10 @@ export function bleClientDriver(client: BleClientPort, platform: string): GattDr
  * other device's reads and writes, and the close meant to end that connect. The central keeps the
  * part that matters, one GATT operation at a time per device.
  */
-export function createCapacitorBluetooth(client: BleClientPort, platform: string): GattCentral {
-  return new GattCentral(bleClientDriver(client, platform));
+export function createCapacitorBluetooth(
+  client: BleClientPort,
+  platform: string,
+  ready: () => Promise<void> = initializeOnce(client),
+): GattCentral {
+  return new GattCentral(bleClientDriver(client, platform, ready));
 }

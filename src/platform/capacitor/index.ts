@@ -14,7 +14,7 @@ import type { BrowserPlatform } from '../web/index.ts';
 import { BrowserLocale, CHOSEN_LOCALE_KEY } from '../web/locale.ts';
 import { VantUi } from '../web/vantUi.ts';
 import { createBrowserWebSocket } from '../web/webSocket.ts';
-import { createCapacitorBluetooth } from './bluetooth.ts';
+import { createCapacitorBluetooth, initializeOnce } from './bluetooth.ts';
 import { NuvrelUdp, NuvrelWifi } from './plugins/index.ts';
 import { CapacitorClipboard, HttpCloudFunction, UnavailableWeChat } from './services.ts';
 import { KeychainStorage, PreferencesStorage, preloadPreferences } from './storage.ts';
@@ -44,6 +44,7 @@ export async function createCapacitorPlatform(
   const platform = Capacitor.getPlatform();
   // The link queues each device's operations itself (see createCapacitorBluetooth).
   BleClient.disableQueue();
+  const bluetoothReady = initializeOnce(BleClient);
   styleStatusBar(platform);
   const ui = new VantUi();
   const http = new FetchHttp();
@@ -64,14 +65,18 @@ export async function createCapacitorPlatform(
         network: Network,
         safeArea: SafeArea,
         settings: NativeSettings,
-        bluetooth: BleClient,
+        bluetooth: {
+          ready: bluetoothReady,
+          isEnabled: () => BleClient.isEnabled(),
+          isLocationEnabled: () => BleClient.isLocationEnabled(),
+        },
       },
       platform,
     ),
     locale,
     ui,
     clipboard: new CapacitorClipboard(Clipboard),
-    bluetooth: createCapacitorBluetooth(BleClient, platform),
+    bluetooth: createCapacitorBluetooth(BleClient, platform, bluetoothReady),
     http,
     webSocket: createBrowserWebSocket(),
     udp: new CapacitorUdp(NuvrelUdp),

@@ -13,7 +13,6 @@ import type {
   Unsubscribe,
 } from '../ports.ts';
 import { safeAreaOf } from '../web/system.ts';
-import type { BleClientPort } from './bluetooth.ts';
 
 /** The plugins the phone's system port reads. */
 export interface CapacitorSystemPlugins {
@@ -22,7 +21,10 @@ export interface CapacitorSystemPlugins {
   network: Pick<NetworkPlugin, 'getStatus'>;
   safeArea: Pick<SafeAreaPlugin, 'getSafeAreaInsets' | 'getStatusBarHeight'>;
   settings: Pick<NativeSettingsPlugin, 'open'>;
-  bluetooth: Pick<BleClientPort, 'initialize' | 'isEnabled'> & {
+  /** The Bluetooth plugin: `ready` initialises it once (see initializeOnce). */
+  bluetooth: {
+    ready(): Promise<void>;
+    isEnabled(): Promise<boolean>;
     isLocationEnabled(): Promise<boolean>;
   };
 }
@@ -93,7 +95,7 @@ export class CapacitorSystem implements SystemPort {
     const { bluetooth } = this.plugins;
     const settings: SystemSettings = {};
     const bluetoothEnabled = await orUndefined(async () => {
-      await bluetooth.initialize({ androidNeverForLocation: false });
+      await bluetooth.ready();
       return bluetooth.isEnabled();
     });
     if (bluetoothEnabled !== undefined) settings.bluetoothEnabled = bluetoothEnabled;

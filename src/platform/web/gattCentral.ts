@@ -105,6 +105,8 @@ interface PendingConnect {
   cancelled: boolean;
   /** Ends the running attempt at once with a failure. */
   end: (error: string, dropped: boolean) => void;
+  /** Set by a disconnect report during the running attempt, even one that has just succeeded. */
+  dropped: boolean;
 }
 
 interface Link {
@@ -233,9 +235,14 @@ export class GattCentral implements BluetoothPort {
     if (this.links.has(deviceId)) return Promise.resolve(ok());
     const running = this.pending.get(deviceId);
     if (running) return running.outcome;
-    const entry: PendingConnect = { outcome: Promise.resolve(ok()), cancelled: false, end: () => undefined };
-    entry.outcome = this.connectWithRetry(deviceId, timeoutMs, entry);
+    const entry: PendingConnect = {
+      outcome: Promise.resolve(ok()),
+      cancelled: false,
+      end: () => undefined,
+      dropped: false,
+    };
     this.pending.set(deviceId, entry);
+    entry.outcome = this.connectWithRetry(deviceId, timeoutMs, entry);
     return entry.outcome;
   }
 
@@ -395,6 +402,7 @@ export class GattCentral implements BluetoothPort {
     this.pending.delete(deviceId);
     if (!attempt.ok) return fail(attempt.error);
     if (entry.cancelled) return fail('closed while connecting');
+    if (entry.dropped) return fail('disconnected while connecting');
     this.links.set(deviceId, { services: null, notifying: new Set(), echoes: new Map(), reading: new Map() });
     this.later(() => this.emit(this.connectionHandlers, { deviceId, connected: true }));
     return ok();
@@ -402,6 +410,7 @@ export class GattCentral implements BluetoothPort {
 
   /** One platform connect, ended early by a disconnect report, a close or the time-out. */
   private attemptOnce(deviceId: string, timeoutMs: number, entry: PendingConnect): Promise<Attempt> {
+    entry.dropped = false;
     return new Promise<Attempt>((resolve) => {
       const timer = setTimeout(() => entry.end('connection timed out', false), timeoutMs + connectGraceMs);
       entry.end = (error, dropped) => {
@@ -425,8 +434,9 @@ export class GattCentral implements BluetoothPort {
 
   private disconnectReported(deviceId: string): void {
     const running = this.pending.get(deviceId);
-    if (running) running.end('disconnected while connecting', true);
-    else this.linkEnded(deviceId);
+    if (!running) return this.linkEnded(deviceId);
+    running.dropped = true;
+    running.end('disconnected while connecting', true);
   }
 
   private linkEnded(deviceId: string): void {
