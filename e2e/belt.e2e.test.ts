@@ -107,6 +107,17 @@ async function visitBelt(page: Page, locale: string): Promise<void> {
     .poll(() => track.evaluate((el) => getComputedStyle(el).transform))
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   await screenshot(page, `belt-report-${locale}`);
+
+  await report.locator('[data-button="date"]').tap();
+  const calendar = page.locator('.van-calendar');
+  await expect.poll(() => calendar.isVisible()).toBe(true);
+  await page.waitForTimeout(800);
+  await screenshot(page, `belt-calendar-${locale}`);
+  await page
+    .locator('.van-overlay')
+    .last()
+    .tap({ position: { x: 187, y: 20 } });
+  await expect.poll(() => calendar.isVisible()).toBe(false);
 }
 
 describe.skipIf(inject('cloudUrl') === '')('the belt screens in the simulated bedroom', () => {
