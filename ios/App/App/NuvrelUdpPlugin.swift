@@ -100,7 +100,7 @@ public class NuvrelUdpPlugin: CAPPlugin, CAPBridgedPlugin {
             return
         }
         var text = [CChar](repeating: 0, count: Int(INET_ADDRSTRLEN))
-        inet_ntop(AF_INET, &sender.sin_addr, &text, socklen_t(INET_ADDRSTRLEN))
+        _ = inet_ntop(AF_INET, &sender.sin_addr, &text, socklen_t(INET_ADDRSTRLEN))
         let hex = buffer[0..<count].map { String(format: "%02x", $0) }.joined()
         let address = text.withUnsafeBufferPointer { String(cString: $0.baseAddress!) }
         notifyListeners("message", data: ["port": port, "hex": hex, "address": address])
