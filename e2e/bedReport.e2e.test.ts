@@ -94,7 +94,7 @@ describe('the bed monitor and report in the simulated bedroom', () => {
 
     await fingerTap(screen.locator('[data-tab="2"]'));
     const report = screen.locator('.t-report[data-side="0"]');
-    await expect.poll(() => report.locator('.t-report__label').textContent()).toBe(texts.score);
+    await expect.poll(() => report.locator('.sleep-report__label').textContent()).toBe(texts.score);
     const night = yesterday();
     await fingerTap(report.locator('[data-button="date"]'));
     const calendar = page.locator('.van-calendar');
@@ -116,7 +116,7 @@ describe('the bed monitor and report in the simulated bedroom', () => {
       .toMatch(/^\d+$/);
     await expect.poll(() => report.locator('[data-test="progress"]').count()).toBe(0);
 
-    const totals = await report.locator('.t-report__item-value').allTextContents();
+    const totals = await report.locator('.sleep-report__item-value').allTextContents();
     expect(totals).toHaveLength(4);
     for (const total of totals) expect(total).not.toBe('');
     expect(await report.locator('[data-test="chart-start"]').textContent()).toMatch(/2[23]:\d\d/);

@@ -131,7 +131,7 @@ describe('bed side pages', () => {
     expect(text('[data-test="progress"]')).toEqual([]);
     // Light 60 + 35, deep 210 + 90, REM 60 minutes; the right side has no record.
     expect(text('[data-test="score"]')).toEqual(['88', '--']);
-    expect(text('.t-report[data-side="0"] .t-report__item-value')).toEqual([
+    expect(text('.t-report[data-side="0"] .sleep-report__item-value')).toEqual([
       '1小时35分钟',
       '5小时',
       '1小时',
