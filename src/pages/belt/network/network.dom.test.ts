@@ -226,6 +226,17 @@ describe('the belt network screen', () => {
     expect(screen.ui.events.filter((event) => event.kind === 'showLoading')).toHaveLength(2);
   });
 
+  it('takes the cloud’s reply while covered mid-attempt: back on top no indicator returns, and the time-out is silent', async () => {
+    const screen = await openNetwork();
+    await screen.confirm('wrong-password');
+    screen.context.navigator.open('/pages/family/family');
+    await beltReportsIn(NEW_BELT);
+    await until(() => screen.routes().length === 2);
+    expect([screen.ui.toasts.at(-1), screen.ui.loading]).toEqual(['配网成功！', false]);
+    await vi.advanceTimersByTimeAsync(46_000);
+    expect([screen.ui.modals, screen.ui.loading]).toEqual([[], false]);
+  });
+
   it('shows no failure dialog at the time-out once the cloud’s reply was taken, even when its registration failed', async () => {
     const screen = await openNetwork();
     await screen.confirm('wrong-password');
