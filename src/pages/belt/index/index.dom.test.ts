@@ -244,7 +244,7 @@ describe('the belt report against the reference cloud', () => {
     expect(shown(belt, 0)).toEqual(before);
   });
 
-  it('picks a day from the calendar, and toasts "报告加载中..." instead of opening it while a query is outstanding', async () => {
+  it('picks a day from the calendar; while a query is outstanding it toasts "报告加载中..." instead of opening or taking a day', async () => {
     const belt = await signedInOn(freshBelt(true, true));
     const calendar = belt.wrapper.findAllComponents(Calendar)[0];
     await belt.report(0).get('[data-button="date"]').trigger('click');
@@ -260,6 +260,12 @@ describe('the belt report against the reference cloud', () => {
 
     await belt.report(0).get('[data-button="date"]').trigger('click');
     expect(belt.platform.ui.toasts).toEqual(['报告加载中...']);
+    expect(calendar?.props('show')).toBe(false);
+    // A day confirmed while a query is outstanding leaves the date as it is.
+    calendar?.vm.$emit('confirm', new Date());
+    await flushPromises();
+    expect(belt.platform.ui.toasts).toEqual(['报告加载中...', '报告加载中...']);
+    expect(belt.query.beltReportDate).toBe(text);
     await until(() => !belt.query.queryOutstanding);
     expect(Number(shown(belt, 0).score)).toBeGreaterThan(0);
   });
