@@ -63,7 +63,7 @@ function recordCanvas(): Map<HTMLCanvasElement, { fills: string[]; ratio: number
         ),
     };
     return context as unknown as CanvasRenderingContext2D;
-  } as typeof HTMLCanvasElement.prototype.getContext);
+  } as never); // the fake stands for the 2-D context only
   return drawn;
 }
 
