@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { PullRefresh } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type DefineComponent } from 'vue';
 import type { HistoryEntry } from '../../../../sim/ble/bedBase.ts';
@@ -199,5 +200,28 @@ describe('bed side pages', () => {
     sleepStore.actions.spData(TODAY);
     await vi.advanceTimersByTimeAsync(0);
     expect(text('[data-test="chart-pill"]')).toEqual([]);
+  });
+
+  it('asks on a pull for the report date and the side shown, and not while refreshing', async () => {
+    const opened = await openSidePages();
+    const { context } = opened;
+    const asked: unknown[] = [];
+    context.events.on('initSleep', (request) => asked.push(request));
+    context.bedSleep.report.bedReportDate = NIGHT;
+    await vi.advanceTimersByTimeAsync(0);
+    const pull = opened.wrapper.findAllComponents(PullRefresh)[0];
+    pull?.vm.$emit('refresh');
+    await vi.advanceTimersByTimeAsync(5000);
+    pull?.vm.$emit('refresh');
+    await vi.advanceTimersByTimeAsync(0);
+    const request = {
+      advertisData: context.stores.localStore.state.advertisData,
+      sleepTime: NIGHT,
+      sleepType: 0,
+    };
+    expect(asked).toEqual([request, request]);
+    expect(pull?.props('modelValue')).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pull?.props('modelValue')).toBe(false);
   });
 });
