@@ -13,14 +13,18 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** Taps the wheel option with `text` in each column of the wheel inside `root`. */
+/**
+ * Chooses the wheel option with `text` in each column of the wheel inside `root`. The click is
+ * dispatched, not aimed: aiming would first scroll the wheel's clipped box to bring the option into
+ * view, which no finger does.
+ */
 async function pickOptions(root: Locator, texts: string[]): Promise<void> {
   const columns = root.locator('.van-picker-column');
   for (const [index, text] of texts.entries()) {
     await columns
       .nth(index)
       .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-      .click();
+      .dispatchEvent('click');
     await root.page().waitForTimeout(400);
   }
 }
