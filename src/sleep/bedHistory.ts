@@ -190,7 +190,9 @@ export function bedTimeline(points: readonly BedSleepPoint[], texts: BedStateTex
 
 /**
  * Minutes spent in sleep code `code`: over every entry of that code with a successor, the clock
- * minutes to the successor (an hour difference below 0 gains 24 hours).
+ * minutes to the successor (an hour difference below 0 gains 24 hours). A successor earlier in the
+ * same hour (the device's clock was set back) counts 0 minutes, so totals and score never go
+ * below 0 or past 100.
  */
 export function pointMinutes(code: number, points: readonly BedSleepPoint[]): number {
   let total = 0;
@@ -199,7 +201,7 @@ export function pointMinutes(code: number, points: readonly BedSleepPoint[]): nu
     if (point.v !== code) continue;
     const next = points[i + 1] as BedSleepPoint;
     const hours = next.hh - point.hh;
-    total += 60 * (hours < 0 ? hours + 24 : hours) + next.mm - point.mm;
+    total += Math.max(0, 60 * (hours < 0 ? hours + 24 : hours) + next.mm - point.mm);
   }
   return total;
 }
