@@ -67,13 +67,14 @@ async function openNetworkScreen(page: Page, entry: string) {
   return network;
 }
 
-/** Pulls the shown report page down with a finger and lets go. */
-async function pullReport(page: Page): Promise<void> {
+/** Moves a finger from (x, y) by (dx, dy) in ten steps and lifts it. */
+async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] });
-  await touch('touchStart', 250);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', 250 + step * 20);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at = { x, y }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
+  await touch('touchStart');
+  for (let step = 1; step <= 10; step++)
+    await touch('touchMove', { x: x + (dx * step) / 10, y: y + (dy * step) / 10 });
   await touch('touchEnd');
 }
 
@@ -90,11 +91,17 @@ async function visitBelt(page: Page, locale: string): Promise<void> {
   await expect.poll(reading, { timeout: 15_000 }).not.toBe(first);
   await screenshot(page, `belt-monitor-${locale}`);
 
-  await belt.locator('[data-tab="1"]').tap();
+  // Two swipes to the left: to the second side, then across to the report tab.
+  const reportTitle = () => belt.locator('[data-tab="1"]').evaluate((el) => getComputedStyle(el).fontWeight);
+  await drag(page, 300, 400, -200, 0);
+  await expect.poll(() => belt.locator('.belt-monitor[data-side="1"]').isVisible()).toBe(true);
+  await page.waitForTimeout(400);
+  await drag(page, 300, 400, -200, 0);
+  await expect.poll(reportTitle).toBe('800');
   const report = belt.locator('.belt-report[data-side="0"]');
   await expect.poll(() => report.isVisible()).toBe(true);
   expect(await report.locator('[data-test="score"]').textContent()).toBe('--');
-  await pullReport(page);
+  await drag(page, 187, 250, 0, 200);
   await expect
     .poll(() => report.locator('[data-test="score"]').textContent(), { timeout: 15_000 })
     .toMatch(/^\d+$/);
