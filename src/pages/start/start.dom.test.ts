@@ -117,6 +117,7 @@ describe('the start screen list', () => {
   it('opens the info panel from the gear', async () => {
     const mounted = await startWith([]);
     await mounted.wrapper.find('[data-icon="gear"]').trigger('click');
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(mounted.wrapper.find('.info-panel__title').text()).toBe('信息');
   });
@@ -222,18 +223,28 @@ describe('opening a device', () => {
 });
 
 describe('the info panel on the start screen', () => {
-  it('asks the cloud for the hidden switch again each time the start screen shows', async () => {
+  it('is created by the gear, asking the cloud for the hidden switch once in each showing of the screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const platform = createTestPlatform();
     const cloud = new SimCloudFunction();
     platform.cloudFunction = cloud;
     app = await startApp(platform);
+    const gear = app.wrapper.find('[data-icon="gear"]');
     await vi.advanceTimersByTimeAsync(0);
+    expect(cloud.calls).toHaveLength(0);
+    await gear.trigger('click');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    await gear.trigger('click');
+    await flushPromises();
     expect(cloud.calls).toHaveLength(1);
     app.context.navigator.open('/pages/start/style2/index');
     app.context.navigator.back();
     await vi.advanceTimersByTimeAsync(0);
-    expect(cloud.calls).toHaveLength(2);
+    expect([cloud.calls.length, app.wrapper.find('.info-panel__title').exists()]).toEqual([1, false]);
+    await gear.trigger('click');
+    await flushPromises();
+    expect([cloud.calls.length, app.wrapper.find('.info-panel__title').text()]).toEqual([2, '信息']);
   });
 });
 

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { VantUi } from './vantUi.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadVantServices, VantUi } from './vantUi.ts';
+
+// The services load on first use; loading them once here keeps the first test's timing like the rest.
+beforeAll(() => loadVantServices());
 
 /** Lets Vue render and the toolkit's transitions start. */
 async function settle(): Promise<void> {
@@ -70,6 +73,19 @@ describe('VantUi modal', () => {
     expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('second');
     button('ok').click();
     expect(await second).toEqual({ confirm: true, cancel: false });
+  });
+});
+
+describe('VantUi toasts', () => {
+  it('keeps the call order while the services load, so a loading indicator hidden meanwhile never stays', async () => {
+    const ui = new VantUi();
+    ui.showLoading('请稍候');
+    ui.hideLoading();
+    await settle();
+    expect(document.querySelector('.van-toast--loading')).toBeNull();
+    ui.toast({ title: '已提交' });
+    await settle();
+    expect(document.querySelector('.van-toast')?.textContent?.trim()).toBe('已提交');
   });
 });
 

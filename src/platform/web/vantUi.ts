@@ -1,11 +1,25 @@
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/field/style';
-import 'vant/es/action-sheet/style';
+import { logger } from '../../lib/log.ts';
 import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '../ports.ts';
-import { ModalField } from './modalField.ts';
+import type * as VantServices from './vantServices.ts';
+
+type Services = typeof VantServices;
+
+let services: Promise<Services> | undefined;
+
+/**
+ * Loads the toolkit's services and their styles, once; a failed load is tried again at the next
+ * use. Start-up does not wait for it: the first toast, modal or sheet does.
+ */
+export function loadVantServices(): Promise<Services> {
+  services ??= import('./vantServices.ts').catch((error: unknown) => {
+    services = undefined;
+    throw error;
+  });
+  return services;
+}
+
+const log = logger('ui');
 
 /** Button texts of modals and action sheets in the current locale. */
 export interface UiTexts {
@@ -27,10 +41,16 @@ let modalCount = 0;
  *   for it, so no answer is lost. An editable modal puts a text field into the dialog, filled
  *   with `content` and focused, where Enter confirms. Dialogs and sheets stay open on a history pop, which is the app's back
  *   button (the screen stack handles it).
+ * - The toolkit's services load on first use. Toasts and the loading indicator asked for before
+ *   they have loaded are shown once they have, in call order, so a loading indicator hidden in
+ *   the meantime never shows. Where they cannot load, toasts are dropped, modals answer cancel
+ *   and sheets answer null.
  */
 export class VantUi implements UiPort {
   private loadingShown = false;
   private modalQueue: Promise<unknown> = Promise.resolve();
+  private loaded: Services | undefined;
+  private waiting: ((toolkit: Services) => void)[] = [];
 
   private texts: UiTexts | undefined;
 
@@ -41,31 +61,73 @@ export class VantUi implements UiPort {
 
   toast(options: ToastOptions): void {
     this.loadingShown = false;
-    showToast({
-      message: options.title,
-      duration: options.duration ?? DEFAULT_TOAST_MS,
-      position: options.position ?? 'middle',
-    });
+    this.withToolkit(({ showToast }) =>
+      showToast({
+        message: options.title,
+        duration: options.duration ?? DEFAULT_TOAST_MS,
+        position: options.position ?? 'middle',
+      }),
+    );
   }
 
   modal(options: ModalOptions): Promise<ModalResult> {
-    const shown = this.modalQueue.then(() => this.showModal(options));
+    const shown = this.modalQueue.then(() =>
+      loadVantServices().then(
+        (toolkit) => this.showModal(toolkit, options),
+        (error: unknown) => {
+          log.error('toolkit services did not load:', String(error));
+          return { confirm: false, cancel: true };
+        },
+      ),
+    );
     this.modalQueue = shown;
     return shown;
   }
 
   showLoading(title?: string): void {
     this.loadingShown = true;
-    showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 });
+    this.withToolkit(({ showLoadingToast }) =>
+      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 }),
+    );
   }
 
   hideLoading(): void {
     if (!this.loadingShown) return;
     this.loadingShown = false;
-    closeToast();
+    this.withToolkit(({ closeToast }) => closeToast());
   }
 
   actionSheet(items: string[]): Promise<number | null> {
+    return loadVantServices().then(
+      (toolkit) => this.showActionSheet(toolkit, items),
+      (error: unknown) => {
+        log.error('toolkit services did not load:', String(error));
+        return null;
+      },
+    );
+  }
+
+  /** Runs `step` now when the services have loaded, else once they have, after the steps before it. */
+  private withToolkit(step: (toolkit: Services) => void): void {
+    if (this.loaded !== undefined) {
+      step(this.loaded);
+      return;
+    }
+    this.waiting.push(step);
+    if (this.waiting.length > 1) return;
+    loadVantServices().then(
+      (toolkit) => {
+        this.loaded = toolkit;
+        for (const waiting of this.waiting.splice(0)) waiting(toolkit);
+      },
+      (error: unknown) => {
+        log.error('toolkit services did not load:', String(error));
+        this.waiting = [];
+      },
+    );
+  }
+
+  private showActionSheet({ ActionSheet }: Services, items: string[]): Promise<number | null> {
     return new Promise((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
@@ -92,7 +154,10 @@ export class VantUi implements UiPort {
     });
   }
 
-  private showModal(options: ModalOptions): Promise<ModalResult> {
+  private showModal(
+    { ModalField, closeDialog, showDialog }: Services,
+    options: ModalOptions,
+  ): Promise<ModalResult> {
     const text = ref(options.content ?? '');
     const editable = options.editable === true;
     const confirmText = options.confirmText ?? this.texts?.confirm();
