@@ -49,7 +49,8 @@ function storedMinLanguage(record: unknown): string | null {
  * 3. the screen metrics are read once and the 1 s clock starts;
  * 4. the Bluetooth link and the cloud side are built and their reactions installed and run once:
  *    the realtime channel opens with a user ID, the registry loads families and devices, the
- *    connection manager watches the selected device;
+ *    connection manager watches the selected device, the bed history notes the day after 1 s and
+ *    follows the report date, side and connection;
  * 5. the toolkit's texts follow the locale, the palette is applied, the back button is wired;
  * 6. the entry screen opens.
  * The caller mounts the app with the returned context. Never rejects for storage trouble:
