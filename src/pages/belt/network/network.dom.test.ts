@@ -131,6 +131,20 @@ describe('the belt network screen', () => {
     expect((screen.field('ssid').element as HTMLInputElement).value).toBe('NuvrelHome');
   });
 
+  it('shows the typed password while the eye is on, the eye blue, and hides it again grey', async () => {
+    const screen = await openNetwork();
+    const eye = () => screen.wrapper.get('[data-icon="eye"]');
+    const look = () => [
+      screen.field('password').attributes('type'),
+      (eye().element as HTMLElement).style.color,
+    ];
+    expect(look()).toEqual(['password', '#ccc']);
+    await eye().trigger('click');
+    expect(look()).toEqual(['text', '#0055ff']);
+    await eye().trigger('click');
+    expect(look()).toEqual(['password', '#ccc']);
+  });
+
   it.each([
     ['a 5-character password', '12345', '请输入正确密码！'],
     ['a password with a non-ASCII character', 'schlüssel', '密码须为64个以内的英文字母、数字或符号！'],
