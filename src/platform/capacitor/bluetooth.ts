@@ -91,6 +91,9 @@ export function bleClientDriver(
 ): GattDriver {
   return {
     readEchoes: platform === 'ios',
+    // Android's status 133 comes as a disconnect report while connecting. The close before the
+    // retry makes the plugin drop its record of the device, so the retry starts from a fresh one
+    // and the first attempt's pending time-out cannot end the new link.
     retryDroppedConnect: platform === 'android',
     async open() {
       await ready();
