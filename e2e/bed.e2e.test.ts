@@ -78,11 +78,13 @@ describe('the bed screen in the simulated bedroom', () => {
     const days = page.locator('.c-nzpp__days');
     await expect.poll(() => days.isVisible()).toBe(true);
     for (const day of [0, 1, 2, 3, 4]) await days.locator(`[data-day="${day}"]`).tap();
+    await page.waitForTimeout(500);
     await screenshot(page, 'bed-weekdays');
     await days.locator('[data-action="days-confirm"]').tap();
     await expect
       .poll(() => editor.locator('.c-nzpp__repeat .van-cell__value').textContent())
       .toBe('一 二 三 四 五');
+    await page.waitForTimeout(500);
     await screenshot(page, 'bed-alarm-editor');
     await editor.locator('[data-action="confirm"]').tap();
     await expect.poll(() => row.locator('.c-nz__time').textContent()).toBe('07:05');
