@@ -26,7 +26,8 @@ const serverRoot = resolve(process.env.BENCH_SERVER_ROOT ?? repoRoot);
 const LOAD_MS = 3000;
 /** Two push rounds at the service's default interval. */
 const CHANNEL_LOAD_MS = 6000;
-const FLOOD_MS = 4000;
+const FLOOD_MS = 8000;
+const REQUEST_TIMEOUT_MS = 10_000;
 const PUSH_MS = 3000;
 const CHANNEL_COUNTS = [1000, 8000];
 const DEMO = { Phone: '13800000000', AreaCode: '86', Password: 'demo1234' };
@@ -64,7 +65,7 @@ function send(
   body?: string,
 ): Promise<Reply> {
   return new Promise((done, fail) => {
-    const req = request({ host, port, method, path, headers, agent }, (res) => {
+    const req = request({ host, port, method, path, headers, agent, timeout: REQUEST_TIMEOUT_MS }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -72,11 +73,15 @@ function send(
       );
     });
     req.once('error', fail);
+    req.once('timeout', () => req.destroy(new Error('timed out')));
     req.end(body);
   });
 }
 
-/** `clients` loops of back-to-back GETs for `ms`: requests a second and latency quantiles in ms. */
+/**
+ * `clients` loops of back-to-back GETs for `ms`: requests a second and latency quantiles in ms.
+ * A request without an answer within REQUEST_TIMEOUT_MS counts with that time.
+ */
 async function load(
   port: number,
   path: string,
@@ -92,8 +97,9 @@ async function load(
     Array.from({ length: clients }, async () => {
       while (performance.now() < end) {
         const t = performance.now();
-        const reply = await send(agent, port, 'GET', path, headers);
-        if (reply.status !== 200) throw new Error(`GET ${path} answered HTTP ${reply.status}`);
+        const reply = await send(agent, port, 'GET', path, headers).catch(() => null);
+        if (reply !== null && reply.status !== 200)
+          throw new Error(`GET ${path} answered HTTP ${reply.status}`);
         times.push(performance.now() - t);
       }
     }),
@@ -132,7 +138,13 @@ async function startChild(args: string[], cwd: string, env: Record<string, strin
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // A bench stopped from outside takes its services with it.
+  const kill = (): void => {
+    child.kill('SIGKILL');
+  };
+  process.once('exit', kill);
   const stop = async (): Promise<void> => {
+    process.removeListener('exit', kill);
     if (child.exitCode !== null) return;
     const exited = new Promise((done) => child.once('exit', done));
     child.kill('SIGTERM');
@@ -204,6 +216,8 @@ function seedUsers(file: string, count: number): SeededUser[] {
 /** The channel side: opens channels and floods, in a thread of its own. */
 const CHANNEL_WORKER = `
   const { parentPort } = require('node:worker_threads');
+  const net = require('node:net');
+  const crypto = require('node:crypto');
   const WebSocket = require('ws');
   const sockets = [];
   let received = 0;
@@ -215,19 +229,32 @@ const CHANNEL_WORKER = `
     socket.once('open', () => done(true));
     socket.once('error', () => done(false));
   });
-  const flood = (url, text) => {
+  // A flooder speaks the protocol over a bare socket: it writes ready-made frames as fast as the
+  // socket takes them and never reads what it is sent; when the service closes it, it comes back.
+  const frameOf = (text) => {
+    const payload = Buffer.from(text);
+    const length = payload.length < 126
+      ? Buffer.from([0x80 | payload.length])
+      : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+    return Buffer.concat([Buffer.from([0x81]), length, Buffer.alloc(4), payload]);
+  };
+  const flood = (port, path, frames) => {
     if (stopped) return;
-    const socket = new WebSocket(url);
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write('GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nUpgrade: websocket\\r\\n' +
+        'Connection: Upgrade\\r\\nSec-WebSocket-Key: ' + crypto.randomBytes(16).toString('base64') +
+        '\\r\\nSec-WebSocket-Version: 13\\r\\n\\r\\n');
+    });
     sockets.push(socket);
     socket.on('error', () => {});
-    socket.once('close', () => setTimeout(() => flood(url, text), 10));
-    socket.once('open', () => {
-      const burst = () => {
-        if (socket.readyState !== WebSocket.OPEN) return;
-        for (let i = 0; i < 200; i += 1) socket.send(text);
-        setImmediate(burst);
+    socket.once('close', () => setTimeout(() => flood(port, path, frames), 10));
+    socket.once('data', () => {
+      socket.pause();
+      const pump = () => {
+        while (!socket.destroyed && socket.write(frames));
+        if (!socket.destroyed) socket.once('drain', pump);
       };
-      burst();
+      pump();
     });
   };
   parentPort.on('message', async (message) => {
@@ -239,13 +266,15 @@ const CHANNEL_WORKER = `
       }
       parentPort.postMessage({ opened });
     } else if (message.cmd === 'flood') {
-      message.urls.forEach((url) => flood(url, message.text));
-      parentPort.postMessage({ flooding: message.urls.length });
+      stopped = false;
+      const frames = Buffer.concat(Array.from({ length: 500 }, () => frameOf(message.text)));
+      message.paths.forEach((path) => flood(message.port, path, frames));
+      parentPort.postMessage({ flooding: message.paths.length });
     } else if (message.cmd === 'received') {
       parentPort.postMessage({ received });
     } else if (message.cmd === 'close') {
       stopped = true;
-      sockets.splice(0).forEach((socket) => socket.terminate());
+      sockets.splice(0).forEach((socket) => (socket.terminate ? socket.terminate() : socket.destroy()));
       received = 0;
       parentPort.postMessage({ closed: true });
     }
@@ -304,6 +333,8 @@ const ms = (n: number): string => `${n.toFixed(2)} ms`;
 const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
 
 export async function run(): Promise<void> {
+  const interrupted = (): never => process.exit(130);
+  process.once('SIGINT', interrupted).once('SIGTERM', interrupted);
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvrel-server-bench-'));
   const file = join(dataDir, 'cloud.sqlite');
   const maxChannels = Math.max(...CHANNEL_COUNTS);
@@ -383,7 +414,8 @@ export async function run(): Promise<void> {
       params: { date: '2025-01-15', leftorright: 1, mac: `b0${maxChannels.toString(16).padStart(10, '0')}` },
     });
     const idle = await load(cloud.port, path, headers, 10, FLOOD_MS);
-    await channels.ask({ cmd: 'flood', urls: [url(floodUser), url(floodUser)], text: query });
+    const floodPath = new URL(url(floodUser)).pathname + new URL(url(floodUser)).search;
+    await channels.ask({ cmd: 'flood', port: cloud.port, paths: [floodPath, floodPath], text: query });
     const flooded = await load(cloud.port, path, headers, 10, FLOOD_MS);
     await channels.ask({ cmd: 'close' });
     console.log(

@@ -12,7 +12,7 @@ type ChannelRequest = FastifyRequest<{ Params: { id: string }; Querystring: { to
 /** Close code of a channel that broke the rules or whose session ended. */
 const POLICY_VIOLATION = 1008;
 /** How long a closed channel's peer has to answer the close before its socket is dropped, in ms. */
-const CLOSE_GRACE_MS = 5000;
+const CLOSE_GRACE_MS = 1000;
 
 const tokenOf = (request: ChannelRequest): string =>
   typeof request.query.token === 'string' ? request.query.token : '';
@@ -44,11 +44,13 @@ export function realtimeRoutes(app: FastifyInstance): void {
     const budget = new TextBudget(channelTextsPerSecond);
     let open = true;
 
-    const close = (reason: string): void => {
+    /** Closes with 1008; a flooding peer is no longer read, so its texts cost nothing more. */
+    const close = (reason: string, flooding = false): void => {
       if (!open) return;
       open = false;
       realtime.hub.remove(userId, channel);
       request.log.info({ userId }, `realtime channel closed: ${reason}`);
+      if (flooding) socket.pause();
       socket.close(POLICY_VIOLATION, reason);
       setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
     };
@@ -66,7 +68,7 @@ export function realtimeRoutes(app: FastifyInstance): void {
     realtime.hub.add(userId, channel);
     socket.on('message', (data, isBinary) => {
       if (!open) return;
-      if (!budget.take(performance.now())) return close('too many texts');
+      if (!budget.take(performance.now())) return close('too many texts', true);
       if (!repos.sessions.isLive(sessionHash, userId, clock())) return close('session ended');
       if (!isBinary && Buffer.isBuffer(data)) realtime.receive(userId, channel, data.toString('utf8'));
     });
