@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stopApp, type MountedApp } from '../../../test/mount.ts';
 import { gatt } from '../../ble/gatt.ts';
 import { dayText } from '../../lib/dates.ts';
-import { backToStart, framesTo, openOver, showOver, startNearby, untilReady } from './testing/airScreens.ts';
+import {
+  backToStart,
+  framesTo,
+  openOver,
+  showOver,
+  startNearby,
+  untilReady,
+} from '../../../test/airScreens.ts';
 import './index.vue';
 
 const route = 'pages/gasbag/index';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stopApp, type MountedApp } from '../../../test/mount.ts';
 import { gatt } from '../../ble/gatt.ts';
-import { backToStart, framesTo, openOver, startNearby } from '../gasbag/testing/airScreens.ts';
+import { backToStart, framesTo, openOver, startNearby } from '../../../test/airScreens.ts';
 import './index.vue';
 
 const route = 'pages/gasbag1/index';

@@ -6,7 +6,7 @@ import type { BleConnectionState, BleValueChange } from '../ports.ts';
 import { nameFromAdvertisement } from '../web/advertisement.ts';
 import type { GattCentral } from '../web/gattCentral.ts';
 import { createCapacitorBluetooth, foundDevice, type BleClientPort } from './bluetooth.ts';
-import { SimBleClient } from './testing/simBleClient.ts';
+import { SimBleClient } from '../../../test/simBleClient.ts';
 
 const view = (bytes: number[]): DataView => new DataView(Uint8Array.from(bytes).buffer);
 const ascii = (text: string): number[] => [...new TextEncoder().encode(text)];

@@ -1,7 +1,7 @@
 import { beforeEach, describe } from 'vitest';
 import { useCentralWrapper } from '../../../test/linkTestbed.ts';
 import { createCapacitorBluetooth } from './bluetooth.ts';
-import { SimBleClient } from './testing/simBleClient.ts';
+import { SimBleClient } from '../../../test/simBleClient.ts';
 
 // The link's own suites, with the Bluetooth plugin's client over the simulated central in place of
 // the central itself: the adapter must serve the link as the central does.

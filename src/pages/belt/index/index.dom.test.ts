@@ -7,7 +7,7 @@ import { placePageAt, startApp, stopApp, type MountedApp } from '../../../../tes
 import type { TestServer } from '../../../../test/server.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type SessionRecord } from '../../../cloud/contract/index.ts';
 import type { BeltSample } from '../../../stores/wifiStore.ts';
-import { startBeltApp, stopWorld, until, useAppTimers, type BeltTestApp } from '../testing.ts';
+import { startBeltApp, stopWorld, until, useAppTimers, type BeltTestApp } from '../../../../test/beltApp.ts';
 
 const BELT = 'a4cf12b3c8d0';
 const BELT_ROUTE = '/pages/belt/index/index';

@@ -13,7 +13,7 @@ import {
   useAppTimers,
   type BeltAppOptions,
   type BeltTestApp,
-} from '../testing.ts';
+} from '../../../../test/beltApp.ts';
 
 const HOME_PASSWORD = 'sleep-well-24';
 const NEW_BELT = '3c71bf4a9e05';

@@ -1,7 +1,7 @@
 import type { BleService, ScanResult, TimeoutOptions } from '@capacitor-community/bluetooth-le';
-import type { SimCentral } from '../../../../sim/ble/central.ts';
-import type { BleValueChange, Outcome, Unsubscribe } from '../../ports.ts';
-import type { BleClientPort } from '../bluetooth.ts';
+import type { SimCentral } from '../sim/ble/central.ts';
+import type { BleValueChange, Outcome, Unsubscribe } from '../src/platform/ports.ts';
+import type { BleClientPort } from '../src/platform/capacitor/bluetooth.ts';
 
 /** AD types of the raw advertisement this fake builds. */
 const completeName = 0x09;

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
-import { startApp, type MountedApp } from '../../../../test/mount.ts';
-import { bufferToHex } from '../../../ble/adapter.ts';
-import { Connection } from '../../../ble/gatt.ts';
-import type { SimPeripheral } from '../../../../sim/ble/peripheral.ts';
+import { startApp, type MountedApp } from './mount.ts';
+import { bufferToHex } from '../src/ble/adapter.ts';
+import { Connection } from '../src/ble/gatt.ts';
+import type { SimPeripheral } from '../sim/ble/peripheral.ts';
 
 /** Waits on real I/O (not on the clock, which is fake) until `check` holds, for up to 5 s. */
 export async function until(check: () => boolean): Promise<void> {

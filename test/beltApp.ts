@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
-import type { TestServer } from '../../../test/server.ts';
-import App from '../../app/App.vue';
-import { createTestPlatform, settingsFor, type TestPlatform } from '../../../test/platform.ts';
-import { startApp, type MountedApp } from '../../../test/mount.ts';
-import type { SessionRecord } from '../../cloud/contract/index.ts';
-import type { HttpPort } from '../../platform/ports.ts';
-import { createSimWorld, type SimWorld } from '../../platform/sim/world.ts';
-import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
+import type { TestServer } from './server.ts';
+import App from '../src/app/App.vue';
+import { createTestPlatform, settingsFor, type TestPlatform } from './platform.ts';
+import { startApp, type MountedApp } from './mount.ts';
+import type { SessionRecord } from '../src/cloud/contract/index.ts';
+import type { HttpPort } from '../src/platform/ports.ts';
+import { createSimWorld, type SimWorld } from '../src/platform/sim/world.ts';
+import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../src/stores/index.ts';
 
 /** The app of a belt screen test, with the simulated bedroom its phone is in. */
 export interface BeltTestApp extends MountedApp {
