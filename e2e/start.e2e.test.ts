@@ -123,13 +123,15 @@ describe.skipIf(inject('cloudUrl') === '')('the start screen in the simulated be
     await signIn.locator('[data-test="agreement"]').tap();
     await signIn.locator('.form-button').tap();
 
-    // Cloud devices come first, the nearby ones behind them.
+    // Cloud devices come first, the nearby ones behind them. Another browser test may hold a
+    // second belt in the demonstration family for a moment, so the cloud part is not exact.
     await expect
       .poll(async () => {
-        const [first, ...rest] = await names();
-        return [first, rest.sort()];
+        const all = await names();
+        const cloud = all.slice(0, -NEARBY.length);
+        return [cloud.includes(DEMO.beltName), all.slice(-NEARBY.length).sort()];
       })
-      .toEqual([DEMO.beltName, NEARBY]);
+      .toEqual([true, NEARBY]);
     await expect
       .poll(() =>
         start
