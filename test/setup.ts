@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { loadAllCatalogues } from '../src/locale/catalogues.ts';
+
+// The app loads the catalogues of other locales on a switch; tests may look at any locale at once.
+await loadAllCatalogues();
 
 // Any console warning or error during a test fails it: this catches Vue warnings,
 // missing catalogue keys and unhandled adapter errors that would otherwise scroll past.

@@ -6,7 +6,7 @@ import { readPlatformName } from '../lib/platformName.ts';
 import { createBedDownload } from '../sleep/bedDownload.ts';
 import { bedStateTexts } from '../sleep/bedHistory.ts';
 import { installBedReactions } from '../sleep/bedReactions.ts';
-import { createTranslators } from '../locale/translators.ts';
+import { loadTranslators } from '../locale/translators.ts';
 import { translateTitle } from '../locale/titles.ts';
 import { followDocumentLanguage } from '../locale/documentLanguage.ts';
 import { followVantLocale } from '../locale/vantLocale.ts';
@@ -62,7 +62,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
 
   const backend = await loadRecords(platform.storage, PERSISTED_STORE_NAMES);
   const sessionToken = await loadSessionToken(platform.secureStorage);
-  const translators = createTranslators({
+  const translators = await loadTranslators({
     locale: platform.locale,
     minLanguage: storedMinLanguage(backend.read('localStore')),
   });

@@ -11,8 +11,8 @@ describe('the titles catalogue', () => {
   it.each(LOCALES)('holds the app texts of %s and 30 platform texts', (code) => {
     const platform = Object.keys(platformTexts[code]);
     expect(platform).toHaveLength(30);
-    expect(Object.keys(titleCatalogue[code])).toHaveLength(Object.keys(catalogue[code]).length + 30);
-    expect(titleCatalogue[code]).toMatchObject(catalogue[code]);
+    expect(Object.keys(titleCatalogue(code))).toHaveLength(Object.keys(catalogue[code]).length + 30);
+    expect(titleCatalogue(code)).toMatchObject(catalogue[code]);
   });
 
   it.each<[LocaleCode, string, string]>([

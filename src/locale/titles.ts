@@ -1,31 +1,24 @@
 import { logger } from '../lib/log.ts';
-import { catalogue } from './messages/index.ts';
+import { loadedTexts } from './catalogues.ts';
 import { platformTexts } from './platformTexts.ts';
 import type { LocaleCode } from './types.ts';
 
 const log = logger('locale');
 
-function titlesOf(code: LocaleCode): Readonly<Record<string, string>> {
-  return { ...catalogue[code], ...platformTexts[code] };
+/**
+ * The titles catalogue of the standard title bars and the platform's dialogs in `code`: the app
+ * catalogue's texts, once that catalogue has loaded, and the 30 platform texts. Its fallback
+ * locale is zh-Hans.
+ */
+export function titleCatalogue(code: LocaleCode): Readonly<Record<string, string>> {
+  return { ...loadedTexts(code), ...platformTexts[code] };
 }
 
-/**
- * The titles catalogue of the standard title bars and the platform's dialogs: per locale the app
- * catalogue's texts and the 30 platform texts. Its fallback locale is zh-Hans.
- */
-export const titleCatalogue: Record<LocaleCode, Readonly<Record<string, string>>> = {
-  'zh-Hans': titlesOf('zh-Hans'),
-  en: titlesOf('en'),
-  'zh-Hant': titlesOf('zh-Hant'),
-  th: titlesOf('th'),
-  vi: titlesOf('vi'),
-  tl: titlesOf('tl'),
-  ms: titlesOf('ms'),
-};
-
 function textOf(locale: LocaleCode, key: string): string | undefined {
-  const texts = titleCatalogue[locale];
-  return Object.hasOwn(texts, key) ? texts[key] : undefined;
+  const platform: Readonly<Record<string, string>> = platformTexts[locale];
+  if (Object.hasOwn(platform, key)) return platform[key];
+  const texts: Readonly<Record<string, string>> | undefined = loadedTexts(locale);
+  return texts !== undefined && Object.hasOwn(texts, key) ? texts[key] : undefined;
 }
 
 /**

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink, type LogLevel } from '../lib/log.ts';
 import { MemoryLocale } from '../../test/ports.ts';
 import { catalogue } from './messages/index.ts';
 import { createTranslators } from './translators.ts';
+import type * as TranslatorsModule from './translators.ts';
 import { LOCALES, type LocaleCode } from './types.ts';
 
 const zhHans: Readonly<Record<string, string>> = catalogue['zh-Hans'];
@@ -122,5 +123,41 @@ describe('a key that no catalogue has', () => {
     expect(translators.launch('no.such.key')).toBe('no.such.key');
     expect(translators.t('name.len6')).toBe('The maximum length of the device name is 6');
     expect(lines).toEqual([['warn', 'locale', 'no catalogue text for no.such.key']]);
+  });
+});
+
+describe('catalogues loaded on demand', () => {
+  /** The translators module afresh, with only the zh-Hans catalogue loaded. */
+  async function freshModule(): Promise<typeof TranslatorsModule> {
+    vi.resetModules();
+    return import('./translators.ts');
+  }
+
+  async function loadsSettled(): Promise<void> {
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('loads the launch locale and the minLanguage locale before the translators are made', async () => {
+    const { loadTranslators } = await freshModule();
+    const translators = await loadTranslators({ locale: new MemoryLocale('zh-Hant'), minLanguage: 'en' });
+    expect([translators.t('start.pt.info.yszc'), translators.launchMin('start.pt.pt.sb')]).toEqual([
+      '《隱私政策》',
+      'equipment',
+    ]);
+  });
+
+  it('switches once the chosen catalogue has loaded, and a later choice made meanwhile wins', async () => {
+    const { createTranslators: create } = await freshModule();
+    const translators = create({ locale: new MemoryLocale('zh-Hans') });
+    translators.setLocale('en');
+    expect(translators.t('start.pt.pt.sb')).toBe('设备');
+    await loadsSettled();
+    expect(translators.t('start.pt.pt.sb')).toBe('equipment');
+    translators.setLocale('th');
+    translators.setLocale('en');
+    await loadsSettled();
+    expect(translators.locale.value).toBe('en');
+    expect(translators.launch('start.pt.pt.sb')).toBe('设备');
   });
 });
