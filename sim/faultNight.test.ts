@@ -49,7 +49,7 @@ class LossyRadio implements BluetoothPort {
   startDiscovery = (): Promise<Outcome> => this.central.startDiscovery();
   stopDiscovery = (): Promise<Outcome> => this.central.stopDiscovery();
   onDeviceFound: BluetoothPort['onDeviceFound'] = (handler) => this.central.onDeviceFound(handler);
-  connect: BluetoothPort['connect'] = (deviceId, timeoutMs) => this.central.connect(deviceId, timeoutMs);
+  connect: BluetoothPort['connect'] = (deviceId) => this.central.connect(deviceId);
   close: BluetoothPort['close'] = (deviceId) => this.central.close(deviceId);
   onConnectionState: BluetoothPort['onConnectionState'] = (handler) =>
     this.central.onConnectionState(handler);

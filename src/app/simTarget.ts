@@ -1,8 +1,12 @@
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index.ts';
+import { simPanelWanted } from '../platform/sim/panel/wanted.ts';
+import { BELT_MAC } from '../platform/sim/world.ts';
 import type { DeploymentSettings } from './settingsValidation.ts';
 
 /** The reference cloud's development device key; only the simulated build carries it. */
 const DEV_DEVICE_KEY = 'nuvrel-dev-device-key';
+/** The reference cloud's demonstration belt, which the simulation panel can take offline. */
+const DEMO_BELT_MAC = '30aea4d8c6f2';
 
 /**
  * The simulated target's platform: the simulated bedroom, whose belt reports to the cloud at
@@ -10,9 +14,25 @@ const DEV_DEVICE_KEY = 'nuvrel-dev-device-key';
  * Loaded only by the simulated build.
  */
 export function createSimTarget(settings: DeploymentSettings, search: string): SimPlatform {
-  return createSimPlatform({
-    search,
-    cloudBase: settings.apiBaseUrl,
-    deviceKey: import.meta.env.VITE_SIM_DEVICE_KEY ?? DEV_DEVICE_KEY,
-  });
+  const deviceKey = import.meta.env.VITE_SIM_DEVICE_KEY ?? DEV_DEVICE_KEY;
+  const platform = createSimPlatform({ search, cloudBase: settings.apiBaseUrl, deviceKey });
+  if (simPanelWanted(search, navigator.webdriver)) {
+    // After the page has loaded, so the panel adds nothing to the start path.
+    const mount = (): void =>
+      void import('../platform/sim/panel/mount.ts').then((panel) =>
+        panel.mountSimPanel(
+          {
+            world: platform.world,
+            http: platform.http,
+            cloudBase: settings.apiBaseUrl,
+            deviceKey,
+            belts: [DEMO_BELT_MAC, BELT_MAC],
+          },
+          document,
+        ),
+      );
+    if (document.readyState === 'complete') setTimeout(mount, 0);
+    else window.addEventListener('load', () => setTimeout(mount, 0), { once: true });
+  }
+  return platform;
 }

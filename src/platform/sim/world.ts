@@ -14,7 +14,7 @@ import type { HttpPort } from '../ports.ts';
 const PHONE_ADDRESS = '127.0.0.10';
 const BELT_ADDRESS = '127.0.0.20';
 /** The unprovisioned belt waiting in the simulated bedroom. */
-const BELT_MAC = '3c71bf4a9e05';
+export const BELT_MAC = '3c71bf4a9e05';
 
 /** The simulated bedroom: the Bluetooth devices, the home WiFi, the UDP air and a new belt. */
 export interface SimWorld {
