@@ -1,6 +1,5 @@
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index.ts';
 import { simPanelWanted } from '../platform/sim/panel/wanted.ts';
-import { BELT_MAC } from '../platform/sim/world.ts';
 import type { DeploymentSettings } from './settingsValidation.ts';
 
 /** The reference cloud's development device key; only the simulated build carries it. */
@@ -26,7 +25,7 @@ export function createSimTarget(settings: DeploymentSettings, search: string): S
             http: platform.http,
             cloudBase: settings.apiBaseUrl,
             deviceKey,
-            belts: [DEMO_BELT_MAC, BELT_MAC],
+            belts: [DEMO_BELT_MAC, platform.world.beltMac],
           },
           document,
         ),

@@ -31,6 +31,7 @@ export function createSimPlatform(options: SimPlatformOptions): SimPlatform {
     cloudBase: options.cloudBase,
     http: base.http,
     deviceKey: options.deviceKey,
+    ...(overrides.beltMac === undefined ? {} : { beltMac: overrides.beltMac }),
   });
   return {
     ...base,

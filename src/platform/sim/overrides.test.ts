@@ -10,6 +10,8 @@ describe('parseSimOverrides', () => {
     ['?statusBar=24px', {}],
     ['?statusBar=201', {}],
     ['?statusBar=0', { statusBarHeight: 0 }],
+    ['?beltMac=A0B1C2D3E4F5', { beltMac: 'a0b1c2d3e4f5' }],
+    ['?beltMac=a0:b1:c2:d3:e4:f5', {}],
   ])('reads %j', (search, overrides) => {
     expect(parseSimOverrides(search)).toEqual(overrides);
   });

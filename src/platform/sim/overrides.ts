@@ -4,10 +4,13 @@ export interface SimOverrides {
   platform?: 'android' | 'ios';
   /** Status bar height in px, 0..200. */
   statusBarHeight?: number;
+  /** MAC of the belt waiting in the simulated bedroom, 12 lower-case hex digits. */
+  beltMac?: string;
 }
 
 /**
- * Reads the simulated phone from a page query such as "?platform=android&statusBar=24".
+ * Reads the simulated phone from a page query such as "?platform=android&statusBar=24" (and
+ * "beltMac=aabbccddeeff", which gives pages side by side a waiting belt each).
  * Unknown names and out-of-range values are ignored.
  */
 export function parseSimOverrides(search: string): SimOverrides {
@@ -19,5 +22,7 @@ export function parseSimOverrides(search: string): SimOverrides {
   if (statusBar !== null && /^\d{1,3}(\.\d+)?$/.test(statusBar) && Number(statusBar) <= 200) {
     overrides.statusBarHeight = Number(statusBar);
   }
+  const beltMac = query.get('beltMac')?.toLowerCase();
+  if (beltMac !== undefined && /^[0-9a-f]{12}$/.test(beltMac)) overrides.beltMac = beltMac;
   return overrides;
 }

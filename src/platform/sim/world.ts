@@ -14,7 +14,7 @@ import type { HttpPort } from '../ports.ts';
 const PHONE_ADDRESS = '127.0.0.10';
 const BELT_ADDRESS = '127.0.0.20';
 /** The unprovisioned belt waiting in the simulated bedroom. */
-export const BELT_MAC = '3c71bf4a9e05';
+const BELT_MAC = '3c71bf4a9e05';
 
 /** The simulated bedroom: the Bluetooth devices, the home WiFi, the UDP air and a new belt. */
 export interface SimWorld {
@@ -25,6 +25,8 @@ export interface SimWorld {
   /** The phone's WiFi service, on the home network. */
   wifi: SimWifi;
   belt: SimBelt;
+  /** The waiting belt's MAC. */
+  beltMac: string;
 }
 
 export interface SimWorldOptions {
@@ -33,12 +35,15 @@ export interface SimWorldOptions {
   http: HttpPort;
   /** The key the cloud's device side expects. */
   deviceKey: string;
+  /** The waiting belt's MAC (default 3c71bf4a9e05). */
+  beltMac?: string;
 }
 
 export function createSimWorld(options: SimWorldOptions): SimWorld {
   const air = new UdpAir();
+  const beltMac = options.beltMac ?? BELT_MAC;
   const belt = new SimBelt(new AirBeltRadio(air, BELT_ADDRESS), {
-    mac: BELT_MAC,
+    mac: beltMac,
     home: defaultHomeNetwork,
     deviceKey: options.deviceKey,
     cloud: { base: options.cloudBase, http: options.http },
@@ -54,5 +59,6 @@ export function createSimWorld(options: SimWorldOptions): SimWorld {
     phoneUdp: new SimUdp(air, PHONE_ADDRESS),
     wifi: new SimWifi(defaultHomeNetwork),
     belt,
+    beltMac,
   };
 }
