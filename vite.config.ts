@@ -37,5 +37,11 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy: cloudProxy },
   preview: { host: '127.0.0.1', port: 4173, proxy: cloudProxy },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    // Everything the entry needs before it runs goes into one chunk: a cold start then fetches a
+    // few files instead of dozens of small shared ones. Screens loaded later keep their own chunks.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] } } },
+  },
 });
