@@ -1,6 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser.ts';
+import { openBed } from './bedBase.ts';
+import { launchBrowser, newPhonePage, screenshot, watchProblems } from './browser.ts';
 
 let browser: Browser;
 
@@ -11,31 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** Console errors and warnings, and uncaught page errors, as they come. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
-
-/** Finds the simulated bed base from the start screen's empty state and opens its screen, connected. */
-async function openBed(page: Page): Promise<Locator> {
-  await page.goto(inject('appUrl'));
-  const start = page.locator('[data-route="pages/start/start"]');
-  await start.locator('.start__empty').tap();
-  const card = start.locator('.device-card', { has: page.locator('[data-kind="bed"]') });
-  await expect.poll(() => card.locator('.device-card__online').isVisible(), { timeout: 10_000 }).toBe(true);
-  await card.locator('.device-card__kind').tap();
-  const screen = page.locator('[data-route="pages/index/index"]');
-  await expect
-    .poll(() => screen.locator('[data-icon="bluetooth"]').getAttribute('data-connected'), { timeout: 10_000 })
-    .toBe('true');
-  return screen;
-}
 
 /** The box of `target` once it has stopped moving (the pull indicator slides back after a refresh). */
 async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -78,7 +54,7 @@ describe('the bed monitor and report in the simulated bedroom', () => {
     const page = await newPhonePage(browser, locale);
     page.setDefaultTimeout(10_000);
     const problems = watchProblems(page);
-    const screen = await openBed(page);
+    const screen = await openBed(page, inject('appUrl'));
 
     await fingerTap(screen.locator('[data-tab="1"]'));
     const monitors = screen.locator('.t-monitor');

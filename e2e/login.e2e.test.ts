@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser.ts';
+import { launchBrowser, newPhonePage, screenshot, watchProblems } from './browser.ts';
 
 /** The demonstration account of the reference cloud and its belt's card name. */
 const DEMO = { phone: '13800000000', password: 'demo1234', beltName: 'd8c6f2' };
@@ -14,16 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** Console errors and warnings, and uncaught page errors, as they come. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
 
 /** Opens the app and goes from the start screen's person icon to the password sign-in. */
 async function openPasswordSignIn(page: Page) {

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser.ts';
+import { launchBrowser, newPhonePage, screenshot, watchProblems } from './browser.ts';
 
 let browser: Browser;
 
@@ -11,16 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** Console errors and warnings, and uncaught page errors, as they come. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
 
 /** Finds the simulated devices from the start screen's empty state and opens one of `kind`, connected. */
 async function openDevice(page: Page, kind: 'pillow' | 'airbed', route: string): Promise<Locator> {

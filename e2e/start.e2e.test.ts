@@ -1,6 +1,6 @@
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser.ts';
+import { launchBrowser, newPhonePage, screenshot, watchProblems } from './browser.ts';
 
 /** The demonstration account of the reference cloud and its belt's card name. */
 const DEMO = { phone: '13800000000', password: 'demo1234', beltName: 'd8c6f2' };
@@ -69,16 +69,6 @@ describe('the start screen', () => {
     await page.context().close();
   });
 });
-
-/** Console errors and warnings, and uncaught page errors, as they come. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
-  return problems;
-}
 
 /** The centre of an element in page coordinates. */
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
