@@ -44,13 +44,6 @@ describe('an outsider to a family', () => {
   it.each<Attempt>([
     ['list its members', 'GET', () => `/api/manage/families/${familyA}/members`, undefined],
     ['list its devices', 'GET', () => `/api/manage/equipment/family/${familyA}/equipments`, undefined],
-    ['delete its belt', 'DELETE', () => '/api/manage/equipment/a4cf12b3c8d0', undefined],
-    [
-      'delete its belt written with colons',
-      'DELETE',
-      () => '/api/manage/equipment/A4:CF:12:B3:C8:D0',
-      undefined,
-    ],
     ['remove its owner', 'DELETE', () => `/api/manage/families/${familyA}/members/${a.ID}`, undefined],
     [
       'join it',
@@ -73,6 +66,15 @@ describe('an outsider to a family', () => {
     });
     expect(members.data.map((m) => m.ID)).toEqual([a.ID]);
   });
+
+  it.each(['a4cf12b3c8d0', 'A4:CF:12:B3:C8:D0'])(
+    'cannot delete its belt %s: the delete answers as for a device registered nowhere',
+    async (mac) => {
+      const reply = await server.call('DELETE', `/api/manage/equipment/${mac}`, { token: b.Token });
+      expect(reply).toMatchObject({ code: 200, data: null });
+      expect(await beltsOfA()).toEqual(['a4cf12b3c8d0']);
+    },
+  );
 
   it("cannot take another family's belt into its own", async () => {
     const reply = await server.call('POST', '/api/manage/equipment', {
@@ -139,14 +141,14 @@ describe('members of a family', () => {
     expect((await remove(b, b.ID)).code).toBe(200);
   });
 
-  it('may delete its devices, and a delete of an unknown device is not found', async () => {
+  it('may delete its devices, and deleting one again changes nothing', async () => {
     await addMember(a, b.ID, familyA);
     expect((await server.call('DELETE', '/api/manage/equipment/a4cf12b3c8d0', { token: b.Token })).code).toBe(
       200,
     );
     expect(await beltsOfA()).toEqual([]);
     expect((await server.call('DELETE', '/api/manage/equipment/a4cf12b3c8d0', { token: b.Token })).code).toBe(
-      404,
+      200,
     );
   });
 });

@@ -49,8 +49,10 @@ export function equipmentRoutes(app: FastifyInstance): void {
     (request) => {
       const mac = canonicalMac(request.params.Mac);
       if (mac === null) throw new ApiError(ApiCode.badRequest, 'Mac 格式不正确');
-      if (!repos.equipment.visibleTo(mac, request.userId)) throw new ApiError(ApiCode.notFound, '设备不存在');
-      repos.equipment.delete(mac);
+      // A delete is idempotent: the app removes any earlier registration of a belt before it
+      // registers it, so a MAC the caller's families do not hold answers as done, with nothing
+      // removed. Another family's device answers exactly like one registered nowhere.
+      if (repos.equipment.visibleTo(mac, request.userId)) repos.equipment.delete(mac);
       return ok(null);
     },
   );

@@ -209,9 +209,9 @@ describe('registerBelt', () => {
       Name: 'b3c8d0',
     });
     expect(side.devStore.state.devices.map((d) => [d.Mac, d.Name])).toEqual([['a4cf12b3c8d0', 'b3c8d0']]);
-    // The delete of a MAC never registered fails with its own toast, which the success toast replaces.
-    expect(side.ui.events.map((e) => e.kind)).toEqual(['hideLoading', 'toast', 'hideLoading', 'toast']);
-    expect(side.ui.toasts.at(-1)).toBe('配网成功！');
+    // The delete of a MAC never registered succeeds with nothing removed, so only success is shown.
+    expect(side.ui.events.map((e) => e.kind)).toEqual(['hideLoading', 'hideLoading', 'toast']);
+    expect(side.ui.toasts).toEqual(['配网成功！']);
     expect([side.navigation.backs, side.registration.beltAddHandled]).toEqual([1, true]);
   });
 
@@ -236,7 +236,8 @@ describe('registerBelt', () => {
     const side = registryOf(a);
     side.registration.clearBeltAddHandled();
     await side.registration.registerBelt('a4cf12b3c8d2');
-    expect(side.ui.toasts).toEqual(['请求出错！', '请求出错！']);
+    // The delete of another family's belt removes nothing; the registration is refused.
+    expect(side.ui.toasts).toEqual(['请求出错！']);
     expect([side.ui.events.at(-1)?.kind, side.navigation.backs, side.registration.beltAddHandled]).toEqual([
       'hideLoading',
       0,
