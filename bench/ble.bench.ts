@@ -1,5 +1,7 @@
 // The Bluetooth link on the simulated world: time from sendKey to the frame reaching the simulated
-// bed base with idle queues (budget: median under 2 ms), the period of the read rotation on a
+// bed base with idle queues (budget: median under 2 ms); the same key presses on a selected bed
+// base whose read rotation runs, as a user meets them, to the frame and to the write's success
+// (the button lit; budget 50 ms); the period of the read rotation on a
 // selected bed base under virtual time (expected 750 ms when replies are prompt), and the heap
 // growth over an 8-hour night of polling a selected bed base (budget: under 5 MB, every list at
 // its cap).
@@ -14,6 +16,12 @@ import { createLinkTestbed, linkDevice } from '../test/linkTestbed.ts';
 
 const BUDGET_MS = 2;
 const SENDS = 500;
+const LIT_BUDGET_MS = 50;
+const ROTATING_SENDS = 60;
+/** Key presses on the rotating link come at random moments up to this far apart, in ms. */
+const ROTATING_SPACING_MS = 400;
+/** Reply delays of the rotating series: prompt, and a radio round trip like a real bed base's. */
+const REPLY_DELAYS_MS = [0, 40];
 const ROTATION_RUN_MS = 60_000;
 const NIGHT_MS = 8 * 3600_000;
 const NIGHT_WARM_UP_MS = 10 * 60_000;
@@ -53,6 +61,10 @@ class ArrivalClock implements SimPeripheral {
   }
 }
 
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
+}
+
 async function sendToArrival(): Promise<void> {
   const tb = createLinkTestbed();
   const clock = new ArrivalClock(new SimBedBase());
@@ -77,6 +89,56 @@ async function sendToArrival(): Promise<void> {
   console.log(
     `sendKey to frame at the peripheral, idle queues, ${SENDS} sends: median ${median.toFixed(3)} ms, ` +
       `p95 ${p95.toFixed(3)} ms (${verdict} the ${BUDGET_MS} ms budget)`,
+  );
+}
+
+/**
+ * Key presses on a selected bed base whose read rotation runs (a read every 250 ms, each reply
+ * read back), at random moments, so a press meets the queues wherever the rotation stands: time to
+ * the frame at the peripheral and to the write's success, which lights the button. Each reply of
+ * the bed base comes `replyDelayMs` after its request.
+ */
+async function sendWhileRotating(replyDelayMs: number): Promise<void> {
+  const tb = createLinkTestbed();
+  const clock = new ArrivalClock(new SimBedBase());
+  tb.central.removePeripheral(tb.bedBase.deviceId);
+  tb.central.addPeripheral(clock);
+  tb.central.setFaults(clock.deviceId, { replyDelayMs });
+  const advertisData = await linkDevice(tb, clock, true);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  let seed = 11;
+  const arrival: number[] = [];
+  const lit: number[] = [];
+  for (let i = 0; i < ROTATING_SENDS; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    await new Promise((resolve) => setTimeout(resolve, seed % ROTATING_SPACING_MS));
+    const before = clock.arrivals.length;
+    const started = performance.now();
+    const ok = await new Promise<boolean>((done) =>
+      tb.ble.sendKey({ advertisData, key: i % 2 ? 203 : 201, fn: (result) => done(result.success) }),
+    );
+    lit.push(ok ? performance.now() - started : NaN);
+    arrival.push((clock.arrivals[before] ?? NaN) - started);
+  }
+  const reads = tb.central.traffic.filter((t) => t.op === 'read').length;
+  tb.central.reset();
+  const failed = lit.filter((ms) => Number.isNaN(ms)).length;
+  const f = (values: number[]): string => {
+    const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+    return `median ${quantile(sorted, 0.5).toFixed(2)} ms, p95 ${quantile(sorted, 0.95).toFixed(2)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(2)} ms`;
+  };
+  const litP95 = quantile(
+    lit.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b),
+    0.95,
+  );
+  console.log(
+    `key presses on a selected bed base with its read rotation running, replies after ${replyDelayMs} ms ` +
+      `(${reads} reads meanwhile), ${ROTATING_SENDS} presses:`,
+  );
+  console.log(`  to the frame at the peripheral: ${f(arrival)}`);
+  console.log(
+    `  to the write's success (lit): ${f(lit)}; ${failed} failed ` +
+      `(p95 ${litP95 <= LIT_BUDGET_MS ? 'within' : 'OVER'} the ${LIT_BUDGET_MS} ms budget)`,
   );
 }
 
@@ -235,6 +297,7 @@ async function nightOfPolling(): Promise<void> {
 
 export async function run(): Promise<void> {
   await sendToArrival();
+  for (const delay of REPLY_DELAYS_MS) await sendWhileRotating(delay);
   await rotationPeriod();
   await nightOfPolling();
 }
