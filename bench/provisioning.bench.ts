@@ -1,5 +1,6 @@
 // Provisioning over the Node UDP adapter on 127.0.0.1: send rates and gap spread per phase for
-// both schedules, and how long the simulated belt needs to recover the network and reply.
+// both schedules, each beside what its own schedule makes of the 8 ms interval, and how long the
+// simulated belt needs to recover the network and reply.
 import { performance } from 'node:perf_hooks';
 import { freeLoopbackPort, NodeUdp } from '../src/platform/node/udp.ts';
 import { GUIDE_CODE_LENGTHS } from '../src/provisioning/constants.ts';
@@ -14,12 +15,31 @@ import { defaultHomeNetwork } from '../sim/wifi/wifi.ts';
 const RATE_RUN_MS = 6300;
 /** Upper bound of the end-to-end run; a clean run ends well before. */
 const REPLY_RUN_MS = 10_000;
-const TARGET_GAP_MS = 8;
+/**
+ * The gaps one burst of a phase makes by design, in ms, the gap before the next burst's first
+ * datagram included. Sequential: every datagram waits 8 ms after it. Timer-chained: each datagram
+ * of a burst goes 8 ms after the one before, except the last, which follows at once.
+ */
+interface PhaseDesign {
+  guide: number[];
+  data: number[];
+}
 
-const schedules = [
-  { name: 'sequential', platform: 'ios' },
-  { name: 'timer-chained', platform: 'android' },
+const schedules: { name: string; platform: string; design: PhaseDesign }[] = [
+  { name: 'sequential', platform: 'ios', design: { guide: [8, 8, 8, 8], data: [8, 8, 8] } },
+  { name: 'timer-chained', platform: 'android', design: { guide: [8, 8, 0, 8], data: [8, 0, 8] } },
 ];
+
+/** What a phase's design expects: gaps, rate, median gap and the share of gaps under 1 ms. */
+function expectation(gaps: number[]): string {
+  const rate = (1000 * gaps.length) / gaps.reduce((sum, gap) => sum + gap, 0);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  const atOnce = gaps.filter((gap) => gap < 1).length / gaps.length;
+  return (
+    `expected gaps ${gaps.join('/')} ms: ${rate.toFixed(0)}/s, median ${quantile(sorted, 0.5)} ms, ` +
+    `under 1 ms ${(100 * atOnce).toFixed(0)}%`
+  );
+}
 
 interface Arrival {
   at: number;
@@ -31,7 +51,7 @@ function quantile(sorted: number[], q: number): number {
 }
 
 /** Rate and gap spread of one kind of datagram, over the runs of that kind (gaps between runs left out). */
-function phaseFigures(arrivals: Arrival[], guide: boolean): string {
+function phaseFigures(arrivals: Arrival[], guide: boolean, design: number[]): string {
   const gaps: number[] = [];
   let count = 0;
   arrivals.forEach((a, i) => {
@@ -46,9 +66,10 @@ function phaseFigures(arrivals: Arrival[], guide: boolean): string {
   const nearZero = gaps.filter((g) => g < 1).length / Math.max(1, gaps.length);
   const f = (ms: number): string => ms.toFixed(2).padStart(6);
   return (
-    `${String(count).padStart(5)} datagrams ${rate.toFixed(0).padStart(4)}/s  gaps (target ${TARGET_GAP_MS} ms): ` +
+    `${String(count).padStart(5)} datagrams ${rate.toFixed(0).padStart(4)}/s  gaps: ` +
     `median ${f(quantile(gaps, 0.5))}  p05 ${f(quantile(gaps, 0.05))}  p95 ${f(quantile(gaps, 0.95))}  ` +
-    `max ${f(gaps.at(-1) ?? NaN)}  under 1 ms ${(100 * nearZero).toFixed(0)}%`
+    `max ${f(gaps.at(-1) ?? NaN)}  under 1 ms ${(100 * nearZero).toFixed(0)}%\n` +
+    `                ${expectation(design)}`
   );
 }
 
@@ -63,7 +84,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** Sends for one guide and one data phase to a listener that records arrivals and decodes them. */
-async function rateRun(platform: string): Promise<void> {
+async function rateRun(platform: string, design: PhaseDesign): Promise<void> {
   const radio = await DgramBeltRadio.open();
   const udp = new NodeUdp();
   const arrivals: Arrival[] = [];
@@ -92,8 +113,8 @@ async function rateRun(platform: string): Promise<void> {
   await Promise.all([radio.close(), udp.closeAll()]);
 
   const firstData = arrivals.find((a) => !a.guide)?.at ?? NaN;
-  console.log(`  guide phase: ${phaseFigures(arrivals, true)}`);
-  console.log(`  data phase:  ${phaseFigures(arrivals, false)}`);
+  console.log(`  guide phase: ${phaseFigures(arrivals, true, design.guide)}`);
+  console.log(`  data phase:  ${phaseFigures(arrivals, false, design.data)}`);
   console.log(
     recoveredAt === null
       ? '  recovered:   not within the run'
@@ -150,9 +171,9 @@ async function replyRun(platform: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  for (const { name, platform } of schedules) {
+  for (const { name, platform, design } of schedules) {
     console.log(`${name} schedule (${platform}), 127.0.0.1:`);
-    await rateRun(platform);
+    await rateRun(platform, design);
     await replyRun(platform);
   }
 }
