@@ -40,13 +40,24 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: flags });
 }
 
+/** A phone's screen in CSS px. */
+export interface PhoneSize {
+  width: number;
+  height: number;
+}
+
 /**
- * A page the size of a phone (375 × 667) with the given browser language. Requests to any host
- * but 127.0.0.1 are refused, so a test can never reach the outside.
+ * A page the size of a phone (375 × 667 unless `size` says otherwise) with the given browser
+ * language, touch enabled. Requests to any host but 127.0.0.1 are refused, so a test can never
+ * reach the outside.
  */
-export async function newPhonePage(browser: Browser, locale: string): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  locale: string,
+  size: PhoneSize = { width: 375, height: 667 },
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
+    viewport: size,
     deviceScaleFactor: 2,
     hasTouch: true,
     locale,

@@ -17,6 +17,8 @@ declare module 'vitest' {
 }
 
 const root = resolve(import.meta.dirname, '..');
+/** The SMS code the browser tests' cloud accepts for every phone. */
+export const E2E_SMS_CODE = '135790';
 const host = '127.0.0.1';
 
 /** A port that was free a moment ago on 127.0.0.1. */
@@ -65,6 +67,8 @@ async function startCloud(): Promise<{ url: string; stop: () => Promise<void> } 
       PORT: String(port),
       DATABASE_FILE: join(dataDir, 'cloud.sqlite'),
       LOG_LEVEL: 'warn',
+      // Browser tests register new users: every phone takes this code (loopback only).
+      SMS_CODE: E2E_SMS_CODE,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -1,0 +1,152 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { newPhonePage, settled, watchProblems, type PhoneSize } from './browser.ts';
+import { E2E_SMS_CODE } from './globalSetup.ts';
+
+/** The two phone sizes every journey runs at, with a short name for screenshots. */
+export const SIZES: readonly (PhoneSize & { name: string })[] = [
+  { name: '375x667', width: 375, height: 667 },
+  { name: '414x896', width: 414, height: 896 },
+];
+
+/** The demonstration account of the reference cloud and its belt's card name. */
+export const DEMO = {
+  phone: '13800000000',
+  password: 'demo1234',
+  beltMac: '30aea4d8c6f2',
+  beltName: 'd8c6f2',
+};
+
+export { E2E_SMS_CODE };
+
+export interface Journey {
+  page: Page;
+  /** Console errors and warnings and uncaught errors so far; a journey ends expecting none. */
+  problems: string[];
+  screen: (route: string) => Locator;
+}
+
+export interface JourneyOptions {
+  /** Show the simulation panel. */
+  panel?: boolean;
+  /** MAC of the belt waiting in this page's bedroom (each journey that provisions one has its own). */
+  beltMac?: string;
+}
+
+/** Opens the app at phone size in `locale`, touch enabled, as the e2e set-up serves it. */
+export async function startJourney(
+  browser: Browser,
+  locale: string,
+  size: PhoneSize,
+  options: JourneyOptions = {},
+): Promise<Journey> {
+  const page = await newPhonePage(browser, locale, size);
+  const problems = watchProblems(page);
+  const query = new URLSearchParams();
+  if (options.panel) query.set('simPanel', '1');
+  if (options.beltMac !== undefined) query.set('beltMac', options.beltMac);
+  const search = query.size > 0 ? `?${query.toString()}` : '';
+  await page.goto(`${inject('appUrl')}${search}`);
+  const screen = (route: string) => page.locator(`[data-route="${route}"]`);
+  // The first page of a fresh dev server waits for its dependency bundle.
+  await expect
+    .poll(() => screen('pages/start/start').locator('[data-icon="gear"]').isVisible(), { timeout: 30_000 })
+    .toBe(true);
+  return { page, problems, screen };
+}
+
+/** The text of the toast now shown, or "" when none is. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible');
+  return (await toast.count()) > 0 ? ((await toast.first().textContent()) ?? '').trim() : '';
+}
+
+/** Confirms the dialog now shown. */
+export async function confirmDialog(page: Page): Promise<void> {
+  const confirm = page.locator('.van-dialog:visible .van-dialog__confirm');
+  await confirm.waitFor();
+  await confirm.tap();
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+}
+
+/** Opens the info panel from the start screen's gear. */
+export async function openInfoPanel(journey: Journey): Promise<Locator> {
+  await journey.screen('pages/start/start').locator('[data-icon="gear"]').tap();
+  const panel = journey.page.locator('.info-panel');
+  await expect.poll(() => panel.isVisible()).toBe(true);
+  await settled(journey.page);
+  return panel;
+}
+
+/** Fills and sends the password sign-in form on its screen; resolves on the start screen. */
+export async function signInWithPassword(journey: Journey, phone: string, password: string): Promise<void> {
+  const form = journey.screen('pages/login/login1');
+  await expect.poll(() => form.locator('.form-button').isVisible()).toBe(true);
+  await form.locator('input[placeholder="手机号"]').fill(phone);
+  await form.locator('input[placeholder="密码"]').fill(password);
+  await form.locator('[data-test="agreement"]').tap();
+  await form.locator('.form-button').tap();
+  await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(0);
+}
+
+/** From the start screen's person icon to the password sign-in, then signed in. */
+export async function signIn(journey: Journey, phone: string, password: string): Promise<void> {
+  await journey.screen('pages/start/start').locator('[data-icon="person"]').tap();
+  await signInWithPassword(journey, phone, password);
+}
+
+/** Registers a user straight with the cloud (as another phone would) and gives its ID. */
+export async function registerUser(phone: string, password: string): Promise<number> {
+  const cloud = inject('cloudUrl');
+  const post = async (path: string, body: object): Promise<{ code: number; data?: { ID?: number } }> => {
+    const response = await fetch(`${cloud}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { code: number; data?: { ID?: number } };
+  };
+  const registered = await post('/api/manage/user/sms_auth', {
+    Phone: phone,
+    AreaCode: '86',
+    Code: E2E_SMS_CODE,
+    Password: password,
+  });
+  if (registered.code !== 200 || registered.data?.ID === undefined)
+    throw new Error(`registering ${phone} failed with code ${registered.code}`);
+  return registered.data.ID;
+}
+
+/** The simulation panel, opened from its floating bubble. */
+export async function openSimPanel(page: Page): Promise<Locator> {
+  const bubble = page.locator('[data-sim="bubble"]');
+  await bubble.waitFor({ timeout: 10_000 });
+  await bubble.tap();
+  const panel = page.locator('.sim-panel');
+  await expect.poll(() => panel.isVisible()).toBe(true);
+  await settled(page);
+  return panel;
+}
+
+/** Closes the simulation panel. */
+export async function closeSimPanel(page: Page): Promise<void> {
+  await page.locator('.sim-panel .van-popup__close-icon').tap();
+  await expect.poll(() => page.locator('.sim-panel').isVisible()).toBe(false);
+  await settled(page);
+}
+
+/** Finds the simulated devices from the start screen and opens the one of `kind`, connected. */
+export async function openDevice(journey: Journey, kind: 'bed' | 'pillow' | 'airbed', route: string) {
+  const start = journey.screen('pages/start/start');
+  const card = start.locator('.device-card', { has: journey.page.locator(`[data-kind="${kind}"]`) });
+  const empty = start.locator('.start__empty');
+  await expect.poll(async () => (await empty.isVisible()) || (await card.isVisible())).toBe(true);
+  if (await empty.isVisible()) await empty.tap();
+  await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
+  await card.locator('.device-card__kind').tap();
+  const screen = journey.screen(route);
+  await expect
+    .poll(() => screen.locator('[data-icon="bluetooth"]').getAttribute('data-connected'), { timeout: 10_000 })
+    .toBe('true');
+  return screen;
+}
