@@ -11,9 +11,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { findChromium } from '../e2e/browser.ts';
+import { launchBrowser } from '../e2e/browser.ts';
 import { listeningServer } from '../test/listeningServer.ts';
 
 const PAIRS = 7;
@@ -170,20 +170,8 @@ export async function run(): Promise<void> {
     const app: Site = { name: 'app', url: urlOf(appServer), outDir: appOut, waitsForSearch: true };
     const bare: Site = { name: 'bare', url: urlOf(bareServer), outDir: bareOut, waitsForSearch: false };
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // Names resolve to nothing, so no request can leave the machine.
-        `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${host}`,
-      ],
-    });
+    // Names resolve to nothing, so no request can leave the machine.
+    browser = await launchBrowser([`--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${host}`]);
     const appSizes = new Map<string, number>();
     const bareSizes = new Map<string, number>();
     await coldStart(browser, app, appSizes);
