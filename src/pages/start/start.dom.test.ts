@@ -222,6 +222,20 @@ describe('opening a device', () => {
   });
 });
 
+describe('the show step', () => {
+  it('is cancelled when another screen opens over the start screen within the same step', async () => {
+    const mounted = await startWith([], [belt]);
+    const { localStore } = mounted.context.stores;
+    await card(mounted, 'b3c8d0').trigger('click');
+    mounted.context.navigator.back();
+    localStore.actions.setKey({ key: 'mac', value: belt.Mac });
+    mounted.context.navigator.open('/pages/belt/index/index');
+    await flushPromises();
+    expect(localStore.state.mac).toBe(belt.Mac);
+    expect(mounted.wrapper.find('.start__content').exists()).toBe(false);
+  });
+});
+
 describe('the info panel on the start screen', () => {
   it('is created by the gear, asking the cloud for the hidden switch once in each showing of the screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
