@@ -150,3 +150,30 @@ export async function openDevice(journey: Journey, kind: 'bed' | 'pillow' | 'air
     .toBe('true');
   return screen;
 }
+
+/**
+ * Chooses the wheel option with `text` in each column of the wheel inside `root`. The click is
+ * dispatched, not aimed, so the wheel's clipped box is not scrolled as no finger would.
+ */
+export async function pickWheel(root: Locator, texts: readonly string[]): Promise<void> {
+  const columns = root.locator('.van-picker-column');
+  for (const [index, text] of texts.entries()) {
+    await columns
+      .nth(index)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+      .dispatchEvent('click');
+    await root.page().waitForTimeout(400);
+  }
+}
+
+/** Moves a finger from (x, y) by (dx, dy) in ten steps and lifts it: a swipe or a pull. */
+export async function fingerDrag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at = { x, y }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
+  await touch('touchStart');
+  for (let step = 1; step <= 10; step++)
+    await touch('touchMove', { x: x + (dx * step) / 10, y: y + (dy * step) / 10 });
+  await touch('touchEnd');
+  await cdp.detach();
+}
