@@ -366,13 +366,23 @@ describe('with the reference cloud', () => {
       true,
       ['请求出错！'],
     ],
-  ] as const)('%s', async (_case, answers, sent, goneBefore, toasts) => {
+  ] as const)('%s', async (_case, answers, sent, refused, toasts) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const mac = freshMac();
     const name = mac.slice(-6);
     const { user } = await accountWithBelts(mac);
     const { mounted, http } = await startSignedIn(user, 1);
-    if (goneBefore) await server.call('DELETE', `/api/manage/equipment/${mac}`, { token: user.Token });
+    // The service answers a delete of any MAC it can read as done, so the refused case lists the
+    // belt under a MAC it cannot read.
+    const listed = refused ? `${mac.slice(0, 10)}zz` : mac;
+    if (refused) {
+      const { devStore } = mounted.context.stores;
+      devStore.actions.setKey({
+        key: 'devices',
+        value: devStore.state.devices.map((device) => ({ ...device, Mac: listed })),
+      });
+      await flushPromises();
+    }
     const equipmentLines = () => http.lines(base).filter((line) => line.includes('/api/manage/equipment'));
     const before = equipmentLines().length;
 
@@ -385,11 +395,11 @@ describe('with the reference cloud', () => {
 
     expect(mounted.platform.ui.modals).toEqual([{ title: '确定删除该设备吗？' }]);
     expect(mounted.platform.ui.toasts).toEqual(toasts);
-    const deleted = sent && !goneBefore;
+    const deleted = sent && !refused;
     expect(equipmentLines().slice(before)).toEqual(
       sent
         ? [
-            `DELETE /api/manage/equipment/${mac}`,
+            `DELETE /api/manage/equipment/${listed}`,
             ...(deleted ? [`GET /api/manage/equipment/family/${user.Familys[0]?.ID}/equipments`] : []),
           ]
         : [],
