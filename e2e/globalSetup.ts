@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { freePort } from '../test/freePort.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -20,19 +20,6 @@ const root = resolve(import.meta.dirname, '..');
 /** The SMS code the browser tests' cloud accepts for every phone. */
 export const E2E_SMS_CODE = '135790';
 const host = '127.0.0.1';
-
-/** A port that was free a moment ago on 127.0.0.1. */
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 /** Resolves once an HTTP server answers on the port (any status), rejects after `timeoutMs`. */
 async function waitForHttp(port: number, child: ChildProcess, timeoutMs: number): Promise<void> {
