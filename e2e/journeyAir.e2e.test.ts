@@ -15,7 +15,7 @@ afterAll(async () => {
 
 const lit = (target: Locator) => target.getAttribute('aria-pressed');
 
-describe.concurrent.each(SIZES)('pillow and airbed journeys at $name', (size) => {
+describe.each(SIZES)('pillow and airbed journeys at $name', (size) => {
   it('the pillow inflates and stops and shows a seeded day; the airbed inflates its left half, refuses the right meanwhile, and fills a zone on the right', async () => {
     const journey = await startJourney(browser, 'zh-CN', size, { panel: true });
     const { page } = journey;

@@ -21,7 +21,7 @@ const MOTOR_RUN = { timeout: 30_000 };
 
 const pressed = (button: Locator) => button.getAttribute('aria-pressed');
 
-describe.concurrent.each(SIZES)('bed journeys at $name', (size) => {
+describe.each(SIZES)('bed journeys at $name', (size) => {
   it('the bed base: raise the head, store preset 2, go flat, recall it, a massage timer set and cancelled, alarm 3 at 07:05 on weekdays', async () => {
     const journey = await startJourney(browser, 'zh-CN', size);
     const { page } = journey;

@@ -31,6 +31,8 @@ export interface JourneyOptions {
   panel?: boolean;
   /** MAC of the belt waiting in this page's bedroom (each journey that provisions one has its own). */
   beltMac?: string;
+  /** Install Playwright's clock before the app starts, so a journey can fast-forward its timers. */
+  clock?: boolean;
 }
 
 /** Opens the app at phone size in `locale`, touch enabled, as the e2e set-up serves it. */
@@ -42,6 +44,7 @@ export async function startJourney(
 ): Promise<Journey> {
   const page = await newPhonePage(browser, locale, size);
   const problems = watchProblems(page);
+  if (options.clock) await page.clock.install();
   const query = new URLSearchParams();
   if (options.panel) query.set('simPanel', '1');
   if (options.beltMac !== undefined) query.set('beltMac', options.beltMac);

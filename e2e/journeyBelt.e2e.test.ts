@@ -1,0 +1,108 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, screenshot, settled } from './browser.ts';
+import {
+  confirmDialog,
+  fingerDrag,
+  openInfoPanel,
+  registerUser,
+  signIn,
+  SIZES,
+  startJourney,
+  toastText,
+} from './journeys.ts';
+
+/** The simulated home network's password. */
+const HOME_PASSWORD = 'sleep-well-24';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ...size, index })))(
+  'belt journeys at $name',
+  (size) => {
+    it('a belt added from the info panel: a wrong password fails after 45 s, the right one lists it with live values and a report', async () => {
+      const phone = `1391${size.index}${String(Date.now()).slice(-6)}`;
+      await registerUser(phone, 'belt1234');
+      // A belt of its own in this page's bedroom, so journeys side by side never share one.
+      const beltMac = `3c71bf4a9e${(0x10 + size.index).toString(16)}`;
+      const journey = await startJourney(browser, 'zh-CN', size, { beltMac, clock: true });
+      const { page, screen } = journey;
+      await signIn(journey, phone, 'belt1234');
+
+      const panel = await openInfoPanel(journey);
+      await panel.locator('[data-entry="add-belt"]').tap();
+      const network = screen('pages/belt/network/network');
+      await expect.poll(() => network.locator('[data-field="ssid"] input').inputValue()).toBe('NuvrelHome');
+      await settled(page);
+      await network.locator('[data-field="password"] input').fill('not-the-password');
+      await network.locator('[data-button="confirm"]').tap();
+      await expect.poll(() => toastText(page)).toBe('配网中...');
+      await page.clock.runFor(5000);
+      const dialog = page.locator('.van-dialog');
+      expect(await dialog.isVisible()).toBe(false);
+      await page.clock.fastForward(41_000);
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      expect(await dialog.locator('.van-dialog__header').textContent()).toBe('配网失败');
+      await settled(page);
+      await screenshot(page, `journey-belt-failure-${size.name}`);
+      await confirmDialog(page);
+
+      await network.locator('[data-field="password"] input').fill(HOME_PASSWORD);
+      await network.locator('[data-button="confirm"]').tap();
+      await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('配网成功！');
+      const start = screen('pages/start/start');
+      const card = start.locator('.device-card', { hasText: beltMac.slice(-6) });
+      await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
+      await screenshot(page, `journey-belt-listed-${size.name}`);
+
+      await card.tap();
+      const belt = screen('pages/belt/index/index');
+      const monitor = belt.locator('.belt-monitor[data-side="0"]');
+      await expect
+        .poll(() => monitor.locator('[data-test="heart"]').textContent(), { timeout: 15_000 })
+        .not.toBe('0');
+      const first = await monitor.locator('.live-monitor').textContent();
+      await expect
+        .poll(() => monitor.locator('.live-monitor').textContent(), { timeout: 15_000 })
+        .not.toBe(first);
+      await screenshot(page, `journey-belt-monitor-${size.name}`);
+
+      // Swipes to the left cross the belt's side pages (one or two, by the sides it measures) to the
+      // report tab, whose title turns bold.
+      const y = size.height * 0.6;
+      const report = belt.locator('.belt-report[data-side="0"]');
+      const onReport = async () =>
+        (await belt.locator('[data-tab="1"]').evaluate((el) => getComputedStyle(el).fontWeight)) === '800';
+      for (let swipes = 0; swipes < 3 && !(await onReport()); swipes++) {
+        await fingerDrag(page, size.width - 75, y, -200, 0);
+        await page.waitForTimeout(600);
+      }
+      expect(await onReport()).toBe(true);
+      await expect.poll(() => report.isVisible()).toBe(true);
+      await page.waitForTimeout(400);
+      await fingerDrag(page, size.width / 2, 250, 0, 200);
+      await expect
+        .poll(() => report.locator('[data-test="score"]').textContent(), { timeout: 15_000 })
+        .toMatch(/^\d+$/);
+      await expect.poll(() => report.locator('[data-test="progress"]').count(), { timeout: 15_000 }).toBe(0);
+      expect(await report.locator('[data-item="total"]').textContent()).toMatch(/\d/);
+      await expect
+        .poll(() =>
+          report.locator('.van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform),
+        )
+        .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+      await screenshot(page, `journey-belt-report-${size.name}`);
+      expect(journey.problems).toEqual([]);
+      await page.context().close();
+    }, 120_000);
+  },
+);
