@@ -33,6 +33,8 @@ export interface JourneyOptions {
   beltMac?: string;
   /** Install Playwright's clock before the app starts, so a journey can fast-forward its timers. */
   clock?: boolean;
+  /** The phone the simulated target acts as; a browser when absent. */
+  platform?: 'android' | 'ios';
 }
 
 /** Opens the app at phone size in `locale`, touch enabled, as the e2e set-up serves it. */
@@ -48,6 +50,7 @@ export async function startJourney(
   const query = new URLSearchParams();
   if (options.panel) query.set('simPanel', '1');
   if (options.beltMac !== undefined) query.set('beltMac', options.beltMac);
+  if (options.platform !== undefined) query.set('platform', options.platform);
   const search = query.size > 0 ? `?${query.toString()}` : '';
   await page.goto(`${inject('appUrl')}${search}`);
   const screen = (route: string) => page.locator(`[data-route="${route}"]`);
@@ -143,8 +146,11 @@ export async function openDevice(journey: Journey, kind: 'bed' | 'pillow' | 'air
   const start = journey.screen('pages/start/start');
   const card = start.locator('.device-card', { has: journey.page.locator(`[data-kind="${kind}"]`) });
   const empty = start.locator('.start__empty');
-  await expect.poll(async () => (await empty.isVisible()) || (await card.isVisible())).toBe(true);
+  const cards = start.locator('.device-card');
+  await expect.poll(async () => (await empty.isVisible()) || (await cards.count()) > 0).toBe(true);
+  // Nearby devices are found by the empty state's search or, beside cloud devices, by a pull.
   if (await empty.isVisible()) await empty.tap();
+  else if (!(await card.isVisible())) await fingerDrag(journey.page, 150, 200, 0, 220);
   await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
   await card.locator('.device-card__kind').tap();
   const screen = journey.screen(route);
