@@ -42,6 +42,8 @@ export default mergeConfig(
             globalSetup: ['./e2e/globalSetup.ts'],
             testTimeout: 60_000,
             hookTimeout: 60_000,
+            // A browser on a busy machine needs more than the default second to show a change.
+            expect: { poll: { timeout: 10_000 } },
           },
         },
       ],

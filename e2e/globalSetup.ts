@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { freePort } from '../test/freePort.ts';
+import { launchBrowser } from './browser.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -76,6 +77,33 @@ async function startCloud(): Promise<{ url: string; stop: () => Promise<void> } 
   return { url: `http://${host}:${port}`, stop };
 }
 
+/** Every module of the app, as the dev server names it ("/src/pages/start/start.vue"). */
+function appModules(dir = join(root, 'src')): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return appModules(path);
+    const isModule = /\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name);
+    return isModule ? [`/${relative(root, path).split(sep).join('/')}`] : [];
+  });
+}
+
+/**
+ * Transforms every module once and loads the app once, before any test: a cold dev server
+ * otherwise spends the first tests' seconds transforming and bundling dependencies, and the
+ * browser tests that start side by side would all wait on it at once.
+ */
+async function warmUp(vite: ViteDevServer, appUrl: string): Promise<void> {
+  await Promise.all(appModules().map((url) => vite.warmupRequest(url)));
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(appUrl);
+    await page.locator('[data-route="pages/start/start"] .kx-custom-bar').waitFor({ timeout: 60_000 });
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Starts the cloud and a Vite server for the app on 127.0.0.1, and stops both after the run. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const cloud = await startCloud();
@@ -100,7 +128,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const address = vite.httpServer?.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
-  project.provide('appUrl', `http://${host}:${port}/`);
+  const appUrl = `http://${host}:${port}/`;
+  try {
+    await warmUp(vite, appUrl);
+  } catch (error) {
+    await vite.close();
+    await cloud?.stop();
+    rmSync(viteCache, { recursive: true, force: true });
+    throw error;
+  }
+  project.provide('appUrl', appUrl);
   project.provide('cloudUrl', cloud?.url ?? '');
   return async () => {
     await vite.close();
