@@ -130,7 +130,8 @@ export async function openSimPanel(page: Page): Promise<Locator> {
   await bubble.tap();
   const panel = page.locator('.sim-panel');
   await expect.poll(() => panel.isVisible()).toBe(true);
-  await settled(page);
+  // The popup slides in (a fixed wait: the bed's monitor pulse keeps other animations running).
+  await page.waitForTimeout(400);
   return panel;
 }
 
@@ -138,7 +139,6 @@ export async function openSimPanel(page: Page): Promise<Locator> {
 export async function closeSimPanel(page: Page): Promise<void> {
   await page.locator('.sim-panel .van-popup__close-icon').tap();
   await expect.poll(() => page.locator('.sim-panel').isVisible()).toBe(false);
-  await settled(page);
 }
 
 /** Finds the simulated devices from the start screen and opens the one of `kind`, connected. */
