@@ -3,11 +3,12 @@ import { expect, inject } from 'vitest';
 import { newPhonePage, settled, watchProblems, type PhoneSize } from './browser.ts';
 import { E2E_SMS_CODE } from './globalSetup.ts';
 
-/** The two phone sizes every journey runs at, with a short name for screenshots. */
-export const SIZES: readonly (PhoneSize & { name: string })[] = [
-  { name: '375x667', width: 375, height: 667 },
-  { name: '414x896', width: 414, height: 896 },
-];
+/** A phone size with a short name for screenshots. */
+export type NamedSize = PhoneSize & { name: string };
+export const SMALL_PHONE: NamedSize = { name: '375x667', width: 375, height: 667 };
+export const LARGE_PHONE: NamedSize = { name: '414x896', width: 414, height: 896 };
+/** The two phone sizes every journey runs at. */
+export const SIZES: readonly NamedSize[] = [SMALL_PHONE, LARGE_PHONE];
 
 /** The demonstration account of the reference cloud and its belt's card name. */
 export const DEMO = {
