@@ -37,7 +37,7 @@ export interface BeltRegistration {
   registerBelt(mac: string): Promise<void>;
   /** Starts a new attempt: the next `registerBelt` takes its MAC. */
   clearBeltAddHandled(): void;
-  /** True once `registerBelt` has taken a MAC in the current attempt. */
+  /** True once `registerBelt` has taken a MAC in the current attempt, and before any attempt. */
   readonly beltAddHandled: boolean;
 }
 
@@ -45,7 +45,9 @@ const log = logger('registry');
 
 export function createBeltRegistration(deps: BeltRegistrationDeps): BeltRegistration {
   const { api, devStore, localStore, ui, navigation, translators } = deps;
-  let handled = false;
+  // Set until the user starts an attempt: a reply that reaches a phone which never started one
+  // (the same account signed in on another phone, say) registers nothing and navigates nowhere.
+  let handled = true;
 
   const succeed = async (): Promise<void> => {
     ui.hideLoading();

@@ -188,6 +188,15 @@ describe('start-up reactions', () => {
 });
 
 describe('registerBelt', () => {
+  it('registers nothing and goes nowhere on a phone where no attempt was started', async () => {
+    const a = await signUp();
+    const side = registryOf(a);
+    await side.devStore.actions.initFamily();
+    const before = side.http.requests.length;
+    await side.registration.registerBelt('a4cf12b3c8d0');
+    expect([side.http.requests.length - before, side.ui.toasts, side.navigation.backs]).toEqual([0, [], 0]);
+  });
+
   it('registers a belt once when both roads deliver its MAC, then toasts, reloads and goes back', async () => {
     const a = await signUp();
     const side = registryOf(a);
