@@ -1,7 +1,7 @@
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
-import { fingerDrag, openDevice, pickWheel, startJourney, type NamedSize } from './journeys.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser.ts';
+import { fingerDrag, openDevice, pickWheel, startJourney, useBrowser, type NamedSize } from './journeys.ts';
 
 const FLAT = 'rotate(0.00 140 96)';
 /** 255 device units, the head motor's end, is 44.8° in the picture. */
@@ -16,19 +16,11 @@ const pressed = (button: Locator) => button.getAttribute('aria-pressed');
  * side by side: the motors take most of a minute per journey.
  */
 export function bedJourneys(size: NamedSize): void {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   describe(`bed journeys at ${size.name}`, () => {
     it('the bed base: raise the head, store preset 2, go flat, recall it, a massage timer set and cancelled, alarm 3 at 07:05 on weekdays', async () => {
-      const journey = await startJourney(browser, 'zh-CN', size);
+      const journey = await startJourney(browser(), 'zh-CN', size);
       const { page } = journey;
       const bed = await openDevice(journey, 'bed', 'pages/index/index');
       // The on-connect sequence (version, clock, five alarm reads) runs first.
@@ -100,7 +92,7 @@ export function bedJourneys(size: NamedSize): void {
     }, 150_000);
 
     it('the bed monitor shows live values of both sides; the report downloads last night with score, chart and totals', async () => {
-      const journey = await startJourney(browser, 'zh-CN', size);
+      const journey = await startJourney(browser(), 'zh-CN', size);
       const { page } = journey;
       const bed = await openDevice(journey, 'bed', 'pages/index/index');
 

@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshot, settled } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, settled } from './browser.ts';
 import {
   confirmDialog,
   E2E_SMS_CODE,
@@ -11,17 +10,10 @@ import {
   SIZES,
   startJourney,
   toastText,
+  useBrowser,
 } from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 /** A phone number of this run that no other test uses: 139 then eight digits. */
 const phoneFor = (group: number, sizeIndex: number): string =>
@@ -31,7 +23,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ..
   'account journeys at $name',
   (size) => {
     it('a new user registers with an SMS code, lands signed in, signs out and signs in with the password', async () => {
-      const journey = await startJourney(browser, 'zh-CN', size);
+      const journey = await startJourney(browser(), 'zh-CN', size);
       const { page, screen } = journey;
       const phone = phoneFor(1, size.index);
 
@@ -78,7 +70,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ..
       const friend = phoneFor(3, size.index);
       await registerUser(owner, 'owner123');
       const friendId = await registerUser(friend, 'friend12');
-      const journey = await startJourney(browser, 'zh-CN', size);
+      const journey = await startJourney(browser(), 'zh-CN', size);
       const { page, screen } = journey;
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
       await signIn(journey, owner, 'owner123');

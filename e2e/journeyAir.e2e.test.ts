@@ -1,23 +1,23 @@
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
-import { closeSimPanel, openDevice, openSimPanel, SIZES, startJourney, toastText } from './journeys.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './browser.ts';
+import {
+  closeSimPanel,
+  openDevice,
+  openSimPanel,
+  SIZES,
+  startJourney,
+  toastText,
+  useBrowser,
+} from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 const lit = (target: Locator) => target.getAttribute('aria-pressed');
 
 describe.each(SIZES)('pillow and airbed journeys at $name', (size) => {
   it('the pillow inflates and stops and shows a seeded day; the airbed inflates its left half, refuses the right meanwhile, and fills a zone on the right', async () => {
-    const journey = await startJourney(browser, 'zh-CN', size, { panel: true });
+    const journey = await startJourney(browser(), 'zh-CN', size, { panel: true });
     const { page } = journey;
 
     // Someone demonstrating the app gives the pillow a night of 77 snores today.

@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshot, settled } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, settled } from './browser.ts';
 import {
   confirmDialog,
   fingerDrag,
@@ -10,20 +9,13 @@ import {
   SIZES,
   startJourney,
   toastText,
+  useBrowser,
 } from './journeys.ts';
 
 /** The simulated home network's password. */
 const HOME_PASSWORD = 'sleep-well-24';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ...size, index })))(
   'belt journeys at $name',
@@ -33,7 +25,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ..
       await registerUser(phone, 'belt1234');
       // A belt of its own in this page's bedroom, so journeys side by side never share one.
       const beltMac = `3c71bf4a9e${(0x10 + size.index).toString(16)}`;
-      const journey = await startJourney(browser, 'zh-CN', size, { beltMac, clock: true });
+      const journey = await startJourney(browser(), 'zh-CN', size, { beltMac, clock: true });
       const { page, screen } = journey;
       await signIn(journey, phone, 'belt1234');
 

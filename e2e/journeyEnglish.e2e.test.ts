@@ -1,17 +1,9 @@
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshot, settled } from './browser.ts';
-import { DEMO, openDevice, openInfoPanel, signIn, SIZES, startJourney } from './journeys.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, settled } from './browser.ts';
+import { DEMO, openDevice, openInfoPanel, signIn, SIZES, startJourney, useBrowser } from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 /** The Han characters in the shown text of `screen` besides the `fixed` texts: what is left untranslated. */
 async function hanIn(screen: Locator, fixed: readonly string[] = []): Promise<string> {
@@ -26,7 +18,7 @@ const BED_FIXED_TEXTS = ['模式', '止鼾', '哄睡'];
 describe.skipIf(inject('cloudUrl') === '').each(SIZES)('English at $name', (size) => {
   it('a user switches to English in the info panel; the app restarts and its start, bed and belt screens read in English', async () => {
     // On an Android phone a language switch restarts the app, so every text comes up in English.
-    const journey = await startJourney(browser, 'zh-CN', size, { platform: 'android' });
+    const journey = await startJourney(browser(), 'zh-CN', size, { platform: 'android' });
     const { page, screen } = journey;
     const start = screen('pages/start/start');
     await signIn(journey, DEMO.phone, DEMO.password);

@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, screenshot } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot } from './browser.ts';
 import {
   closeSimPanel,
   DEMO,
@@ -11,21 +10,14 @@ import {
   SIZES,
   startJourney,
   toastText,
+  useBrowser,
 } from './journeys.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useBrowser();
 
 describe.skipIf(inject('cloudUrl') === '').each(SIZES)('failure journeys at $name', (size) => {
   it('the phone’s Bluetooth goes off on the bed screen and on again', async () => {
-    const journey = await startJourney(browser, 'zh-CN', size, { panel: true });
+    const journey = await startJourney(browser(), 'zh-CN', size, { panel: true });
     const { page, screen } = journey;
     const bed = await openDevice(journey, 'bed', 'pages/index/index');
 
@@ -53,7 +45,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES)('failure journeys at $nam
   });
 
   it('the cloud goes away mid-use and comes back; a pull recovers', async () => {
-    const journey = await startJourney(browser, 'zh-CN', size);
+    const journey = await startJourney(browser(), 'zh-CN', size);
     const { page, screen } = journey;
     await signIn(journey, DEMO.phone, DEMO.password);
     const start = screen('pages/start/start');

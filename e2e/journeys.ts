@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
-import { newPhonePage, settled, watchProblems, type PhoneSize } from './browser.ts';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { launchBrowser, newPhonePage, settled, watchProblems, type PhoneSize } from './browser.ts';
 import { E2E_SMS_CODE } from './globalSetup.ts';
 
 /** A phone size with a short name for screenshots. */
@@ -19,6 +19,21 @@ export const DEMO = {
 };
 
 export { E2E_SMS_CODE };
+
+/** Launches Chromium before the file's tests and closes it after them; gives the browser. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === null) throw new Error('the browser starts before the tests');
+    return browser;
+  };
+}
 
 export interface Journey {
   page: Page;

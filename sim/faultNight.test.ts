@@ -13,19 +13,8 @@ import { createWifiStore } from '../src/stores/wifiStore.ts';
 import { FakeWebSocket, zhTranslators } from '../test/cloudFakes.ts';
 import { createLinkTestbed, useCentralWrapper, type LinkTestbed } from '../test/linkTestbed.ts';
 import { RecordingUi } from '../test/ui.ts';
+import { generator as seeded } from './ble/bedNights.ts';
 import type { SimCentral } from './ble/central.ts';
-
-/** A small seeded generator, so that every run of the night meets the same faults. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 /**
  * The simulated central seen through a lossy radio: a share of the writes is refused before it

@@ -11,7 +11,7 @@ import type { BedSide, HistoryEntry, SimBedBase } from './bedBase.ts';
  */
 
 /** A small seeded generator of numbers in [0, 1) (mulberry32). */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
