@@ -1,7 +1,8 @@
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openBed } from './bedBase.ts';
 import { launchBrowser, newPhonePage, screenshot, watchProblems } from './browser.ts';
+import { pickWheel } from './journeys.ts';
 
 let browser: Browser;
 
@@ -12,22 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/**
- * Chooses the wheel option with `text` in each column of the wheel inside `root`. The click is
- * dispatched, not aimed: aiming would first scroll the wheel's clipped box to bring the option into
- * view, which no finger does.
- */
-async function pickOptions(root: Locator, texts: string[]): Promise<void> {
-  const columns = root.locator('.van-picker-column');
-  for (const [index, text] of texts.entries()) {
-    await columns
-      .nth(index)
-      .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-      .dispatchEvent('click');
-    await root.page().waitForTimeout(400);
-  }
-}
 
 describe('the bed screen in the simulated bedroom', () => {
   it('raises the head with the picture following, and the button goes out at the motor end', async () => {
@@ -61,7 +46,7 @@ describe('the bed screen in the simulated bedroom', () => {
     await timer.tap();
     const wheel = page.locator('.minutes-picker:visible');
     await expect.poll(() => wheel.isVisible()).toBe(true);
-    await pickOptions(wheel, ['20 min']);
+    await pickWheel(wheel, ['20 min']);
     await screenshot(page, 'bed-timer-picker');
     await wheel.locator('.van-picker__confirm').tap();
     await expect.poll(() => timer.textContent()).toMatch(/^(20|19)min按摩$/);
@@ -72,7 +57,7 @@ describe('the bed screen in the simulated bedroom', () => {
     await row.locator('.c-nz__main').tap();
     const editor = page.locator('.c-nzpp:visible');
     await expect.poll(() => editor.isVisible()).toBe(true);
-    await pickOptions(editor, ['07', '05']);
+    await pickWheel(editor, ['07', '05']);
     await editor.locator('.c-nzpp__repeat').tap();
     await page.locator('.van-action-sheet__item', { hasText: '自定义' }).tap();
     const days = page.locator('.c-nzpp__days');

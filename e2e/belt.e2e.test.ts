@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newPhonePage, screenshot, settled, watchProblems } from './browser.ts';
+import { fingerDrag } from './journeys.ts';
 
 /** The demonstration account of the reference cloud and its belt's card name. */
 const DEMO = { phone: '13800000000', password: 'demo1234', beltName: 'd8c6f2' };
@@ -67,17 +68,6 @@ async function openNetworkScreen(page: Page, entry: string) {
   return network;
 }
 
-/** Moves a finger from (x, y) by (dx, dy) in ten steps and lifts it. */
-async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at = { x, y }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [at] });
-  await touch('touchStart');
-  for (let step = 1; step <= 10; step++)
-    await touch('touchMove', { x: x + (dx * step) / 10, y: y + (dy * step) / 10 });
-  await touch('touchEnd');
-}
-
 /** Opens the demonstration belt, waits for its live values to change, then pulls its report. */
 async function visitBelt(page: Page, locale: string): Promise<void> {
   await screenOf(page, 'pages/start/start').locator('.device-card', { hasText: DEMO.beltName }).tap();
@@ -93,15 +83,15 @@ async function visitBelt(page: Page, locale: string): Promise<void> {
 
   // Two swipes to the left: to the second side, then across to the report tab.
   const reportTitle = () => belt.locator('[data-tab="1"]').evaluate((el) => getComputedStyle(el).fontWeight);
-  await drag(page, 300, 400, -200, 0);
+  await fingerDrag(page, 300, 400, -200, 0);
   await expect.poll(() => belt.locator('.belt-monitor[data-side="1"]').isVisible()).toBe(true);
   await page.waitForTimeout(400);
-  await drag(page, 300, 400, -200, 0);
+  await fingerDrag(page, 300, 400, -200, 0);
   await expect.poll(reportTitle).toBe('800');
   const report = belt.locator('.belt-report[data-side="0"]');
   await expect.poll(() => report.isVisible()).toBe(true);
   expect(await report.locator('[data-test="score"]').textContent()).toBe('--');
-  await drag(page, 187, 250, 0, 200);
+  await fingerDrag(page, 187, 250, 0, 200);
   await expect
     .poll(() => report.locator('[data-test="score"]').textContent(), { timeout: 15_000 })
     .toMatch(/^\d+$/);
