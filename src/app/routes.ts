@@ -30,7 +30,7 @@ export interface ScreenInfo<R extends string = string> {
   /** Route text without leading "/", e.g. "pages/login/login1". */
   readonly route: R;
   readonly bar: TitleBar;
-  /** What the screen is, in a few words; placeholders show it until the screen is built. */
+  /** What the screen is, in a few words. */
   readonly purpose: string;
   /** The screen's component: the start screen ships with the app, the others load on first use. */
   readonly load: ScreenLoader;
