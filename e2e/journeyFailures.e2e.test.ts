@@ -3,9 +3,9 @@ import { screenshot } from './browser.ts';
 import {
   closeSimPanel,
   DEMO,
-  fingerDrag,
   openDevice,
   openSimPanel,
+  pullDown,
   signIn,
   SIZES,
   startJourney,
@@ -54,7 +54,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES)('failure journeys at $nam
 
     // The cloud stops answering this phone.
     await page.route('**/api/manage/**', (route) => route.abort('connectionrefused'));
-    await fingerDrag(page, size.width / 2, 200, 0, 220);
+    await pullDown(page, size.width / 2);
     await expect.poll(() => toastText(page), { timeout: 10_000 }).toBe('请检查是否联网！');
     await screenshot(page, `journey-cloud-gone-${size.name}`);
     expect(await belt.isVisible()).toBe(true);
@@ -64,7 +64,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES)('failure journeys at $nam
       (response) => response.url().includes('/api/manage/') && response.ok(),
     );
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
-    await fingerDrag(page, size.width / 2, 200, 0, 220);
+    await pullDown(page, size.width / 2);
     await reloaded;
     await expect.poll(() => start.locator('.device-card', { hasText: DEMO.beltName }).isVisible()).toBe(true);
     await page.waitForTimeout(1000);

@@ -155,6 +155,25 @@ export async function openSimPanel(page: Page): Promise<Locator> {
 export async function closeSimPanel(page: Page): Promise<void> {
   await page.locator('.sim-panel .van-popup__close-icon').tap();
   await expect.poll(() => page.locator('.sim-panel').isVisible()).toBe(false);
+  // The overlay fades out after the panel: a tap before it has gone lands on the overlay.
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+}
+
+/**
+ * Pulls the list down from (x, 200) once the pull indicator is back at rest: a pull while the
+ * previous one is still sliding back is not a new pull.
+ */
+export async function pullDown(page: Page, x: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('.van-pull-refresh__track:visible')
+        .evaluateAll((tracks) =>
+          tracks.every((track) => new DOMMatrix(getComputedStyle(track).transform).f === 0),
+        ),
+    )
+    .toBe(true);
+  await fingerDrag(page, x, 200, 0, 220);
 }
 
 /** Finds the simulated devices from the start screen and opens the one of `kind`, connected. */
@@ -166,7 +185,7 @@ export async function openDevice(journey: Journey, kind: 'bed' | 'pillow' | 'air
   await expect.poll(async () => (await empty.isVisible()) || (await cards.count()) > 0).toBe(true);
   // Nearby devices are found by the empty state's search or, beside cloud devices, by a pull.
   if (await empty.isVisible()) await empty.tap();
-  else if (!(await card.isVisible())) await fingerDrag(journey.page, 150, 200, 0, 220);
+  else if (!(await card.isVisible())) await pullDown(journey.page, 150);
   await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
   await card.locator('.device-card__kind').tap();
   const screen = journey.screen(route);
