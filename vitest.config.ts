@@ -12,6 +12,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'node',
+            sequence: { groupOrder: 0 },
             environment: 'node',
             include: [
               'src/**/*.test.ts',
@@ -27,6 +28,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'dom',
+            sequence: { groupOrder: 0 },
             environment: 'happy-dom',
             include: ['src/**/*.dom.test.ts'],
             // Vant's per-component style imports are .css files: let Vite load them.
@@ -38,6 +40,9 @@ export default mergeConfig(
           test: {
             name: 'e2e',
             environment: 'node',
+            // After the node and dom projects: the browsers then have the machine to themselves,
+            // so a slow box cannot make a journey miss its moment.
+            sequence: { groupOrder: 1 },
             include: ['e2e/**/*.e2e.test.ts'],
             globalSetup: ['./e2e/globalSetup.ts'],
             testTimeout: 60_000,

@@ -184,9 +184,14 @@ export async function openDevice(journey: Journey, kind: 'bed' | 'pillow' | 'air
   const cards = start.locator('.device-card');
   await expect.poll(async () => (await empty.isVisible()) || (await cards.count()) > 0).toBe(true);
   // Nearby devices are found by the empty state's search or, beside cloud devices, by a pull.
-  if (await empty.isVisible()) await empty.tap();
-  else if (!(await card.isVisible())) await pullDown(journey.page, 150);
-  await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
+  // A search lasts one 2 s window; as a person would, search once more when the device has not
+  // shown up (seen on a loaded machine right after the simulation panel closed).
+  for (let search = 0; search < 2 && !(await card.isVisible()); search++) {
+    if (await empty.isVisible()) await empty.tap();
+    else await pullDown(journey.page, 150);
+    await card.waitFor({ timeout: 6000 }).catch(() => undefined);
+  }
+  await expect.poll(() => card.isVisible()).toBe(true);
   await card.locator('.device-card__kind').tap();
   const screen = journey.screen(route);
   await expect
