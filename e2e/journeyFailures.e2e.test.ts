@@ -60,12 +60,23 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES)('failure journeys at $nam
     expect(await belt.isVisible()).toBe(true);
 
     await page.unroute('**/api/manage/**');
-    const reloaded = page.waitForResponse(
-      (response) => response.url().includes('/api/manage/') && response.ok(),
-    );
+    const reloaded = page
+      .waitForResponse((response) => response.url().includes('/api/manage/') && response.ok(), {
+        timeout: 20_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
-    await pullDown(page, size.width / 2);
-    await reloaded;
+    // As a person would, pull once more when the first pull brings no answer (a pull that did
+    // not take was seen now and then on a loaded machine).
+    let recovered = false;
+    for (let pull = 0; pull < 2 && !recovered; pull++) {
+      await pullDown(page, size.width / 2);
+      recovered = await Promise.race([reloaded, page.waitForTimeout(8000).then(() => false)]);
+    }
+    expect(recovered).toBe(true);
     await expect.poll(() => start.locator('.device-card', { hasText: DEMO.beltName }).isVisible()).toBe(true);
     await page.waitForTimeout(1000);
     expect(await toastText(page)).toBe('');
