@@ -82,6 +82,8 @@ export class UdpAir {
 
 /** {@link UdpPort} of one simulated host on a {@link UdpAir}; payload texts travel as their UTF-8 bytes. */
 export class SimUdp implements UdpPort {
+  /** The phone's "everyone" on the simulated air is reached on loopback, as the tests' is. */
+  readonly broadcastHost = '127.0.0.1';
   private readonly open = new Set<number>();
 
   constructor(

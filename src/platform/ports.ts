@@ -118,6 +118,11 @@ export type UdpReport =
 
 /** The platform's UDP socket service. Sends never block and never throw. */
 export interface UdpPort {
+  /**
+   * Where a datagram meant for every host of the network goes: "255.255.255.255" on a phone;
+   * "127.0.0.1" where the network is simulated or is this machine's loopback.
+   */
+  readonly broadcastHost: string;
   /** Opens a receiver on a local port; reports arrive through `onReport` until {@link close}. */
   openReceiver(port: number, onReport: (report: UdpReport) => void): Promise<Outcome>;
   /** Sends the text payload (its UTF-8 bytes) as one datagram to address:port from `localPort`. */

@@ -19,6 +19,7 @@ interface Sent {
 
 /** A UDP port that records every datagram with its send time and lets a test deliver replies. */
 class RecordingUdp implements UdpPort {
+  readonly broadcastHost = '127.0.0.1';
   readonly sent: Sent[] = [];
   readonly events: string[] = [];
   private readonly receivers = new Map<number, (report: UdpReport) => void>();

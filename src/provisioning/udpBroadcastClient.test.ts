@@ -4,6 +4,7 @@ import { UdpBroadcastClient, type UdpMessage } from './udpBroadcastClient.ts';
 
 /** A UDP port whose outcomes a test sets, and which hands the receiver's report function out. */
 class ScriptedUdp implements UdpPort {
+  readonly broadcastHost = '127.0.0.1';
   openOutcome: Outcome = { ok: true, value: undefined };
   sendOutcomes: Outcome[] = [];
   report: ((report: UdpReport) => void) | undefined;

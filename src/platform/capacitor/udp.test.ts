@@ -99,12 +99,12 @@ describe('UDP over the native plugin', () => {
     await udp.close(18266);
     plugin.receive({ port: 18266, hex: '00', address: '192.168.4.1' });
     expect(reports).toEqual([{ kind: 'listening' }]);
-    expect(await udp.send('abc', '255.255.255.255', 7001, 54321)).toEqual({ ok: true, value: undefined });
+    expect(await udp.send('abc', '127.0.0.1', 7001, 54321)).toEqual({ ok: true, value: undefined });
     expect(plugin.calls).toEqual([
       'bind 18266',
       'bind 7001',
       'close 18266',
-      'send abc 255.255.255.255:7001 from 54321',
+      'send abc 127.0.0.1:7001 from 54321',
     ]);
   });
 });

@@ -26,6 +26,7 @@ const done: Outcome = { ok: true, value: undefined };
  * each datagram goes to the receiver of its port as hex text with the sender's IPv4 address.
  */
 export class CapacitorUdp implements UdpPort {
+  readonly broadcastHost = '255.255.255.255';
   private readonly receivers = new Map<number, (report: UdpReport) => void>();
   private listeners: Promise<PluginListenerHandle[]> | null = null;
 

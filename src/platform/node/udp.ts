@@ -55,6 +55,7 @@ export async function freeLoopbackPort(): Promise<number> {
  * that port for sending, kept until {@link closeAll}; send sockets do not keep the process alive.
  */
 export class NodeUdp implements UdpPort {
+  readonly broadcastHost = '127.0.0.1';
   private readonly receivers = new Map<number, Socket>();
   private readonly senders = new Map<number, Promise<Outcome<Socket>>>();
   /** Receiver ports still binding, and those of them closed before they were bound. */
