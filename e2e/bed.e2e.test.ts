@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openBed } from './bedBase.ts';
 import { launchBrowser, newPhonePage, screenshot, watchProblems } from './browser.ts';
-import { pickWheel } from './journeys.ts';
+import { setMassageTimer, setWeekdayAlarm } from './bedSteps.ts';
 
 let browser: Browser;
 
@@ -41,38 +41,9 @@ describe('the bed screen in the simulated bedroom', () => {
     const problems = watchProblems(page);
     const screen = await openBed(page, inject('appUrl'));
 
-    const timer = screen.locator('[data-timer="massage"]');
-    await timer.scrollIntoViewIfNeeded();
-    await timer.tap();
-    const wheel = page.locator('.minutes-picker:visible');
-    await expect.poll(() => wheel.isVisible()).toBe(true);
-    await pickWheel(wheel, ['20 min']);
-    await screenshot(page, 'bed-timer-picker');
-    await wheel.locator('.van-picker__confirm').tap();
-    await expect.poll(() => timer.textContent()).toMatch(/^(20|19)min按摩$/);
-    expect(await timer.getAttribute('aria-pressed')).toBe('true');
-
-    const row = screen.locator('.c-nz[data-alarm="3"]');
-    await row.scrollIntoViewIfNeeded();
-    await row.locator('.c-nz__main').tap();
-    const editor = page.locator('.c-nzpp:visible');
-    await expect.poll(() => editor.isVisible()).toBe(true);
-    await pickWheel(editor, ['07', '05']);
-    await editor.locator('.c-nzpp__repeat').tap();
-    await page.locator('.van-action-sheet__item', { hasText: '自定义' }).tap();
-    const days = page.locator('.c-nzpp__days');
-    await expect.poll(() => days.isVisible()).toBe(true);
-    for (const day of [0, 1, 2, 3, 4]) await days.locator(`[data-day="${day}"]`).tap();
-    await page.waitForTimeout(500);
-    await screenshot(page, 'bed-weekdays');
-    await days.locator('[data-action="days-confirm"]').tap();
-    await expect
-      .poll(() => editor.locator('.c-nzpp__repeat .van-cell__value').textContent())
-      .toBe('一 二 三 四 五');
-    await page.waitForTimeout(500);
-    await screenshot(page, 'bed-alarm-editor');
-    await editor.locator('[data-action="confirm"]').tap();
-    await expect.poll(() => row.locator('.c-nz__time').textContent()).toBe('07:05');
+    const shoot = (step: string) => screenshot(page, `bed-${step}`);
+    await setMassageTimer(page, screen, shoot);
+    const row = await setWeekdayAlarm(page, screen, shoot);
     expect(await row.locator('.c-nz__repeat').textContent()).toBe('一 二 三 四 五');
 
     // A fresh screen reads the alarm from the bed again.

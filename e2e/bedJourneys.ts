@@ -1,7 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser.ts';
-import { fingerDrag, openDevice, pickWheel, startJourney, useBrowser, type NamedSize } from './journeys.ts';
+import { setMassageTimer, setWeekdayAlarm } from './bedSteps.ts';
+import { fingerDrag, openDevice, startJourney, useBrowser, type NamedSize } from './journeys.ts';
 
 const FLAT = 'rotate(0.00 140 96)';
 /** 255 device units, the head motor's end, is 44.8° in the picture. */
@@ -46,34 +47,12 @@ export function bedJourneys(size: NamedSize): void {
       await expect.poll(() => head.getAttribute('transform')).not.toBe(FLAT);
       await expect.poll(() => head.getAttribute('transform'), MOTOR_RUN).toBe(HEAD_END);
 
-      const timer = bed.locator('[data-timer="massage"]');
-      await timer.scrollIntoViewIfNeeded();
-      await timer.tap();
-      const wheel = page.locator('.minutes-picker:visible');
-      await expect.poll(() => wheel.isVisible()).toBe(true);
-      await pickWheel(wheel, ['20 min']);
-      await wheel.locator('.van-picker__confirm').tap();
-      await expect.poll(() => timer.textContent()).toMatch(/^(20|19)min按摩$/);
-      expect(await pressed(timer)).toBe('true');
+      const timer = await setMassageTimer(page, bed);
       await screenshot(page, `journey-bed-timer-${size.name}`);
       await bed.locator('[data-massage="off"]').tap();
       await expect.poll(() => pressed(timer)).toBe('false');
 
-      const row = bed.locator('.c-nz[data-alarm="3"]');
-      await row.scrollIntoViewIfNeeded();
-      await row.locator('.c-nz__main').tap();
-      const editor = page.locator('.c-nzpp:visible');
-      await expect.poll(() => editor.isVisible()).toBe(true);
-      await pickWheel(editor, ['07', '05']);
-      await editor.locator('.c-nzpp__repeat').tap();
-      await page.locator('.van-action-sheet__item', { hasText: '自定义' }).tap();
-      const days = page.locator('.c-nzpp__days');
-      await expect.poll(() => days.isVisible()).toBe(true);
-      for (const day of [0, 1, 2, 3, 4]) await days.locator(`[data-day="${day}"]`).tap();
-      await days.locator('[data-action="days-confirm"]').tap();
-      await page.waitForTimeout(500);
-      await editor.locator('[data-action="confirm"]').tap();
-      await expect.poll(() => row.locator('.c-nz__time').textContent()).toBe('07:05');
+      await setWeekdayAlarm(page, bed);
 
       // Back on the start screen and in again: the bed reads its alarms anew.
       await page.locator('.kx-custom-bar__back:visible').tap();
