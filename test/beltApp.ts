@@ -1,12 +1,11 @@
 import { vi } from 'vitest';
 import type { TestServer } from './server.ts';
 import App from '../src/app/App.vue';
-import { createTestPlatform, settingsFor, type TestPlatform } from './platform.ts';
+import { createTestPlatform, settingsFor, storeSignedIn, type TestPlatform } from './platform.ts';
 import { startApp, type MountedApp } from './mount.ts';
 import type { SessionRecord } from '../src/cloud/contract/index.ts';
 import type { HttpPort } from '../src/platform/ports.ts';
 import { createSimWorld, type SimWorld } from '../src/platform/sim/world.ts';
-import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../src/stores/index.ts';
 
 /** The app of a belt screen test, with the simulated bedroom its phone is in. */
 export interface BeltTestApp extends MountedApp {
@@ -50,13 +49,7 @@ export async function startBeltApp(
   });
   platform.udp = world.phoneUdp;
   platform.wifi = world.wifi;
-  const { Token, ...userInfo } = user;
-  platform.storage.values.set(`${STORE_KEY_PREFIX}localStore`, {
-    ID: user.ID,
-    familyId: user.Familys[0]?.ID ?? null,
-    userInfo,
-  });
-  platform.secureStorage.values.set(SESSION_TOKEN_KEY, Token);
+  storeSignedIn(platform, user);
   const mounted = await startApp(platform, App, settingsFor(base));
   return { ...mounted, world };
 }

@@ -11,6 +11,8 @@ import {
 } from './ports.ts';
 import type { HttpPort, Platform } from '../src/platform/ports.ts';
 import type { DeploymentSettings } from '../src/app/settingsValidation.ts';
+import type { SessionRecord } from '../src/cloud/contract/index.ts';
+import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../src/stores/index.ts';
 
 /** The port fakes of the test platform, for screen tests that build their own. */
 export {
@@ -89,4 +91,24 @@ export const testSettings: DeploymentSettings = {
 /** Test settings whose cloud is the server at `base` ("http://127.0.0.1:PORT"). */
 export function settingsFor(base: string): DeploymentSettings {
   return { ...testSettings, apiBaseUrl: base, realtimeBaseUrl: base.replace(/^http/, 'ws') };
+}
+
+/**
+ * Leaves the platform's storage as an earlier run signed in as `session` left it: the localStore
+ * record (user ID, current family, nickname, user info without the token) and the token in the
+ * secure store. `familyId` defaults to the session's first family.
+ */
+export function storeSignedIn(
+  platform: TestPlatform,
+  session: SessionRecord,
+  familyId: number | null = session.Familys[0]?.ID ?? null,
+): void {
+  const { Token, ...userInfo } = session;
+  platform.storage.values.set(`${STORE_KEY_PREFIX}localStore`, {
+    ID: session.ID,
+    familyId,
+    Nickname: session.Nickname,
+    userInfo,
+  });
+  platform.secureStorage.values.set(SESSION_TOKEN_KEY, Token);
 }

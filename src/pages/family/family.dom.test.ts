@@ -1,12 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../test/server.ts';
-import { createTestPlatform, settingsFor, type TestPlatform } from '../../../test/platform.ts';
+import { createTestPlatform, settingsFor, storeSignedIn, type TestPlatform } from '../../../test/platform.ts';
 import { placePageAt, startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
 import { RecordingHttp } from '../../../test/cloudClient.ts';
 import { listeningServer } from '../../../test/listeningServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
-import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
 import FamilyScreen from './family.vue';
 
 /** Screens load on first use; on a busy machine that can take more than a second. */
@@ -51,14 +50,7 @@ async function familyScreenOf(user: SessionRecord) {
   const platform: TestPlatform = createTestPlatform();
   const http = new RecordingHttp(platform.http);
   platform.http = http;
-  const { Token, ...userInfo } = user;
-  platform.storage.values.set(`${STORE_KEY_PREFIX}localStore`, {
-    ID: user.ID,
-    familyId: user.Familys[0]?.ID ?? null,
-    Nickname: user.Nickname,
-    userInfo,
-  });
-  platform.secureStorage.values.set(SESSION_TOKEN_KEY, Token);
+  storeSignedIn(platform, user);
   app = await startApp(platform, FamilyScreen, settingsFor(base));
   const { familyStore } = app.context.stores;
   await vi.waitFor(() => expect(familyStore.state.fUsers.length).toBeGreaterThan(0), screenWait);

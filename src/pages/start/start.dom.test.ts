@@ -3,14 +3,13 @@ import { PullRefresh } from 'vant';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../test/server.ts';
 import App from '../../app/App.vue';
-import { createTestPlatform, settingsFor, testSettings } from '../../../test/platform.ts';
+import { createTestPlatform, settingsFor, storeSignedIn, testSettings } from '../../../test/platform.ts';
 import { placePageAt, startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
 import type { EquipmentRecord } from '../../cloud/contract/index.ts';
 import { RecordingHttp } from '../../../test/cloudClient.ts';
 import { SimCloudFunction } from '../../platform/sim/cloudFunction.ts';
 import { listeningServer } from '../../../test/listeningServer.ts';
 import type { BleDevice } from '../../stores/bleStore.ts';
-import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../stores/index.ts';
 
 let app: MountedApp | undefined;
 
@@ -342,13 +341,7 @@ describe('with the reference cloud', () => {
       platform.ble.central.removePeripheral(device.deviceId);
     const http = new RecordingHttp(platform.http);
     platform.http = http;
-    const { Token, ...userInfo } = user;
-    platform.storage.values.set(`${STORE_KEY_PREFIX}localStore`, {
-      ID: user.ID,
-      familyId: user.Familys[0]?.ID ?? null,
-      userInfo,
-    });
-    platform.secureStorage.values.set(SESSION_TOKEN_KEY, Token);
+    storeSignedIn(platform, user);
     const mounted = await startApp(platform, App, settingsFor(base));
     app = mounted;
     await vi.advanceTimersByTimeAsync(2000);

@@ -1,13 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../../../test/server.ts';
-import { createTestPlatform, settingsFor, testSettings } from '../../../../test/platform.ts';
+import { createTestPlatform, settingsFor, storeSignedIn, testSettings } from '../../../../test/platform.ts';
 import { placePageAt, startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
 import type { DeploymentSettings } from '../../../app/settingsValidation.ts';
 import type { SessionRecord } from '../../../cloud/contract/index.ts';
 import { listeningServer } from '../../../../test/listeningServer.ts';
 import { SimCloudFunction } from '../../../platform/sim/cloudFunction.ts';
-import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../../../stores/index.ts';
 import InfoPanel from './InfoPanel.vue';
 import { clearSession } from './signOut.ts';
 
@@ -49,14 +48,7 @@ async function openPanel({ user, settings = settingsFor(base), sx = true }: Pane
     Phone: '13900000005',
     AreaCode: '86',
   };
-  const { Token, ...userInfo } = session;
-  platform.storage.values.set(`${STORE_KEY_PREFIX}localStore`, {
-    ID: session.ID,
-    familyId: session.Familys[0]?.ID ?? 3,
-    Nickname: session.Nickname,
-    userInfo,
-  });
-  platform.secureStorage.values.set(SESSION_TOKEN_KEY, Token);
+  storeSignedIn(platform, session, session.Familys[0]?.ID ?? 3);
   app = await startApp(platform, InfoPanel, settings);
   (app.wrapper.vm as unknown as { open(): void }).open();
   await flushPromises();
