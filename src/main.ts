@@ -39,8 +39,12 @@ function showStartFailure(element: HTMLElement, error: unknown): void {
   element.replaceChildren(message);
 }
 
-const element = document.getElementById('app');
-if (element !== null) {
+/**
+ * Starts the app in `element`. Called without awaiting: the target's platform is a chunk of its
+ * own that imports from the entry chunk, so the entry must finish evaluating before that import
+ * can resolve (a top-level await here would leave both waiting on each other, a blank page).
+ */
+async function start(element: HTMLElement): Promise<void> {
   try {
     const settings = readSettings();
     const platform = await platformFor(readTarget(), settings);
@@ -56,3 +60,6 @@ if (element !== null) {
     showStartFailure(element, error);
   }
 }
+
+const element = document.getElementById('app');
+if (element !== null) void start(element);
