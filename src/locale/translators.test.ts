@@ -23,13 +23,13 @@ describe('the catalogue through the translator', () => {
   });
 
   it.each<[LocaleCode, number]>([
-    ['zh-Hans', 127],
-    ['en', 127],
-    ['zh-Hant', 120],
-    ['th', 120],
-    ['vi', 120],
-    ['tl', 118],
-    ['ms', 118],
+    ['zh-Hans', 130],
+    ['en', 130],
+    ['zh-Hant', 123],
+    ['th', 123],
+    ['vi', 123],
+    ['tl', 121],
+    ['ms', 121],
   ])('holds %s with %i keys and shows the zh-Hans text for every key it lacks', (code, size) => {
     const texts: Record<string, string> = catalogue[code];
     expect(Object.keys(texts)).toHaveLength(size);

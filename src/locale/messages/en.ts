@@ -64,6 +64,8 @@ export const en = {
   'index.t.cp.csj.lzl': 'agravic',
   'index.t.cp.ctm.ds': 'timer',
   'index.t.cp.ctm.am': 'massage',
+  'gasbag.link.connecting': 'Connecting to the device…',
+  'gasbag.link.lost': 'Not connected. Go back to the device list, pull down to search, then tap the device.',
   'family.fm.yhh': 'user',
   'family.fm.wcy': 'No member',
   'family.fm.delyh': 'Delete user',
@@ -108,6 +110,8 @@ export const en = {
   'belt.tb.r.r.bgi': 'The report is loading ...',
   'belt.tb.r.r.xs': 'h',
   'belt.tb.r.r.fz': 'm',
+  'belt.tb.r.r.none':
+    'No sleep report for this date. Pull down to load it, or tap the date above to choose another day.',
   'u.belt.fn.pwt': 'The distribution network is successful!',
   'u.belt.fn.sb': 'Device name',
   'u.belt.fn.sbm': 'Enter the device name!',
