@@ -27,7 +27,8 @@ export interface BedReactionDeps {
  * Installs the start-up reactions of the bed history and runs them once:
  * 1. 1 s after start the history store notes today as its `day`; when that changes the day, the
  *    records of the previous day's night are removed (that night is downloaded again later);
- * 2. a change of the report side shows the report date's records;
+ * 2. the report shows the report date's records: at once (a restored store may still name the
+ *    night an earlier run showed, which would then read as today's) and whenever the side changes;
  * 3. a change of the connection or of the selected bed ends the running download as failed;
  * 4. a new report date asks for its history ("initSleep") for the side shown.
  * @returns a function that removes them.
@@ -35,6 +36,7 @@ export interface BedReactionDeps {
 export function installBedReactions(deps: BedReactionDeps): () => void {
   const { download, sleepStore, localStore, pageStore } = deps;
   const { report } = download;
+  sleepStore.actions.setKey({ key: 'sleepTime', value: report.bedReportDate });
   const timer = setTimeout(() => {
     const previous = sleepStore.state.day;
     const today = deps.today();

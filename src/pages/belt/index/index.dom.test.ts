@@ -210,11 +210,14 @@ describe('the belt report against the reference cloud', () => {
     ['both sides', true, 3, 'leftSleepData'],
     ['only its right side', false, 2, 'rightSleepData'],
   ] as const)(
-    'shows the night of a belt with %s on the first report page after a pull',
+    'shows the night of a belt with %s on the first report page after a pull, and until then how to get it',
     async (_case, left, code, list) => {
       const belt = await signedInOn(freshBelt(left, true));
       expect(belt.context.stores.wifiStore.getters.wifiType).toBe(code);
       expect(shown(belt, 0).score).toBe('--');
+      expect(belt.report(0).get('[data-test="hint"]').text()).toBe(
+        '这一天暂无睡眠报告。下拉读取，或点上方日期选择其他日期。',
+      );
       await pull(belt, 0);
       expect(belt.report(0).get('[data-test="progress"]').text()).toMatch(/^\d+%$/);
       await until(() => !belt.query.queryOutstanding);
@@ -224,6 +227,7 @@ describe('the belt report against the reference cloud', () => {
       expect(shown(belt, 0).total).toMatch(/^(?=.)(\d+小时)?(\d+分钟)?$/);
       expect(belt.context.stores.wifiStore.state[list]).toHaveLength(2);
       expect(belt.report(0).find('[data-test="progress"]').exists()).toBe(false);
+      expect(belt.report(0).find('[data-test="hint"]').exists()).toBe(false);
     },
   );
 

@@ -8,6 +8,8 @@ import { createTestPlatform, testSettings } from '../../../../test/platform.ts';
 import { bootstrap } from '../../../app/bootstrap.ts';
 import { appContextKey } from '../../../app/context.ts';
 import { bufferToHex } from '../../../ble/adapter.ts';
+import { STORE_KEY_PREFIX } from '../../../stores/index.ts';
+import type { SleepState } from '../../../stores/sleepStore.ts';
 import MonitorSide from '../monitor/MonitorSide.vue';
 import ReportSide from './ReportSide.vue';
 import { useBedSleepEvents } from './useBedSleepEvents.ts';
@@ -47,6 +49,10 @@ const entries: HistoryEntry[] = [
   { hh: 7, mm: 20, v: 7 },
   { hh: 7, mm: 30, v: 4 },
 ];
+/** The night as the bed sends it and the store keeps it. */
+const hex = entries
+  .map((e) => [e.hh, e.mm, e.v].map((n) => n.toString(16).padStart(2, '0')).join(''))
+  .join('');
 
 /** Draw calls of each canvas, as "colour x,y wxh", and the ratio of its last transform. */
 function recordCanvas(): Map<HTMLCanvasElement, { fills: string[]; ratio: number }> {
@@ -71,8 +77,11 @@ function recordCanvas(): Map<HTMLCanvasElement, { fills: string[]; ratio: number
 const chartOf = (side: 0 | 1): HTMLCanvasElement =>
   document.body.querySelector(`.t-report[data-side="${side}"] [data-test="chart"]`) as HTMLCanvasElement;
 
-/** A fresh app on the simulated bed base, selected and through its on-connect sequence, side pages mounted. */
-async function openSidePages(): Promise<MountedApp> {
+/**
+ * A fresh app on the simulated bed base, selected and through its on-connect sequence, side pages
+ * mounted. `stored` gives the history store an earlier run left, for the bed's identity.
+ */
+async function openSidePages(stored?: (advertisData: string) => SleepState): Promise<MountedApp> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 0, 5, 8, 0, 0));
   const platform = createTestPlatform();
@@ -80,9 +89,10 @@ async function openSidePages(): Promise<MountedApp> {
   bed.seedNight(NIGHT, 0, entries);
   bed.pinSample(0, { state: 0, heart: 12, breathe: 4 });
   bed.pinSample(1, { state: 4, heart: 70, breathe: 0 });
+  const advertisData = bufferToHex(bed.advertisData);
+  if (stored) platform.storage.values.set(`${STORE_KEY_PREFIX}sleepStore`, stored(advertisData));
   const context = await bootstrap({ platform, settings: testSettings, root: document.documentElement });
   await context.ble.adapter.openBleAdapter();
-  const advertisData = bufferToHex(bed.advertisData);
   context.ble.bleStore.actions.addDev({ deviceId: bed.deviceId, name: bed.name, advertisData, connected: 0 });
   context.stores.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
   await vi.advanceTimersByTimeAsync(6000);
@@ -118,9 +128,6 @@ describe('bed side pages', () => {
     expect(side0('[data-test="progress"]')).toMatch(/^\d+%\.\.\.$/);
     await vi.advanceTimersByTimeAsync(5000);
 
-    const hex = entries
-      .map((e) => [e.hh, e.mm, e.v].map((n) => n.toString(16).padStart(2, '0')).join(''))
-      .join('');
     expect(context.stores.sleepStore.state.data).toEqual([
       {
         advertisData: context.stores.localStore.state.advertisData,
@@ -146,6 +153,26 @@ describe('bed side pages', () => {
     expect(drawn?.fills).toHaveLength(7);
     expect(drawn?.fills[0]).toBe('#33C7F7 0.0,90.0 40.6x60.0');
     expect(canvas.get(chartOf(1))?.fills).toEqual(['#999 0.0,132.0 325.0x18.0']);
+  });
+
+  it("shows an earlier run's night after a restart only under its own date, and says so for today", async () => {
+    const { context } = await openSidePages((advertisData) => ({
+      day: TODAY,
+      sleepTime: NIGHT,
+      data: [{ advertisData, sleepTime: NIGHT, sleepType: 0, sleepData: hex }],
+    }));
+    const hint = '这一天暂无睡眠报告。下拉读取，或点上方日期选择其他日期。';
+    expect(text('.t-report [data-button="date"]')).toEqual([TODAY, TODAY]);
+    expect(text('[data-test="score"]')).toEqual(['--', '--']);
+    expect(text('[data-test="hint"]')).toEqual([hint, hint]);
+    expect(side0('.sleep-report__item-value')).toBe('');
+
+    context.bedSleep.report.bedReportDate = NIGHT;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(side0('[data-button="date"]')).toBe(NIGHT);
+    expect(text('[data-test="score"]')).toEqual(['88', '--']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(text('[data-test="hint"]')).toEqual([hint]);
   });
 
   it.each([
