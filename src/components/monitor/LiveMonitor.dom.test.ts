@@ -43,6 +43,27 @@ describe('the live display on belt data', () => {
     ]);
   });
 
+  it('shows 离线 with a still dial while the belt is offline, not its last sample, and the next sample once back', async () => {
+    app = await startApp(undefined, BeltSides);
+    const { wifiStore, localStore, devStore } = app.context.stores;
+    localStore.actions.setKey({ key: 'mac', value: MAC });
+    devStore.actions.setKey({
+      key: 'devices',
+      value: [{ Mac: MAC, Name: MAC.slice(-6), TypeID: 2, IsOnline: true, FamilyID: 1 }],
+    });
+    wifiStore.actions.refreshData({ k: 'leftData', data: { mac: MAC, heart: 0, breathe: 0, state: 1 } });
+    await nextTick();
+    expect(shown()[0]).toEqual(['离床', '0', '0']);
+    devStore.actions.setIsOnline({ mac: MAC, IsOnline: false });
+    await nextTick();
+    expect(shown()[0]).toEqual(['离线', '0', '0']);
+    expect(document.body.querySelector('[data-test="dial"]')?.className).toBe('dial dial-still');
+    devStore.actions.setIsOnline({ mac: MAC, IsOnline: true });
+    wifiStore.actions.refreshData({ k: 'leftData', data: { mac: MAC, heart: 64, breathe: 14, state: 0 } });
+    await nextTick();
+    expect(shown()[0]).toEqual(['在床', '64', '14']);
+  });
+
   it('shows the right side on both pages of a belt whose only valid side is the right one', async () => {
     app = await startApp(undefined, BeltSides);
     const { wifiStore, localStore } = app.context.stores;

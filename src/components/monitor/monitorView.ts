@@ -16,6 +16,19 @@ export interface MonitorSample {
 /** The values shown while a source has none. */
 export const NO_SAMPLE: Readonly<MonitorSample> = { state: -1, heart: -1, breathe: -1 };
 
+/**
+ * The sample a belt's display shows: the newest of `samples` (newest first) from the belt `mac`,
+ * or none while the belt is offline, whose last sample would read as a live one (an empty bed).
+ */
+export function beltSample(
+  samples: readonly (MonitorSample & { mac: string })[],
+  mac: string | null,
+  online: boolean,
+): MonitorSample {
+  if (!online) return NO_SAMPLE;
+  return samples.find((s) => s.mac === mac) ?? NO_SAMPLE;
+}
+
 /** Lowest heart rate shown for a positive reading. */
 const HEART_FLOOR = 20;
 /** Lowest breathing rate shown for a positive reading. */
