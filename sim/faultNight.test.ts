@@ -1,4 +1,4 @@
-import { setFlagsFromString } from 'node:v8';
+import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
@@ -72,6 +72,31 @@ function collector(): () => void {
   return runInNewContext('gc') as () => void;
 }
 
+/** The event loop's own turn, kept before the tests fake the timers. */
+const realSetImmediate = setImmediate;
+
+/** Heap spaces that hold objects; compiled code, which the compiler threads fill on their own time, is left out. */
+const objectSpaces = new Set(['new_space', 'old_space', 'large_object_space', 'new_large_object_space']);
+
+/**
+ * Bytes of reachable objects, the smallest of three readings, each after a full collection and a
+ * turn of the real event loop: work the process does beside the test (the runner's messages, a
+ * late finalizer) is let go first, so a busy machine does not move the figure.
+ */
+async function reachableBytes(gc: () => void): Promise<number> {
+  const readings: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    await new Promise((turn) => realSetImmediate(turn));
+    gc();
+    readings.push(
+      getHeapSpaceStatistics()
+        .filter((space) => objectSpaces.has(space.space_name))
+        .reduce((sum, space) => sum + space.space_used_size, 0),
+    );
+  }
+  return Math.min(...readings);
+}
+
 const MINUTE = 60_000;
 const NIGHT_MINUTES = 8 * 60;
 /** The link is dropped every this many minutes. */
@@ -111,8 +136,8 @@ describe('a night of faults on a selected bed base', () => {
 
     await vi.advanceTimersByTimeAsync(10 * MINUTE);
     expect(ready()).toBe(true);
-    gc();
-    const heapBefore = process.memoryUsage().heapUsed;
+    const heapBefore = await reachableBytes(gc);
+    const timersBefore = vi.getTimerCount();
 
     let drops = 0;
     let clockFramesBefore = lossy.clockFrames;
@@ -144,10 +169,11 @@ describe('a night of faults on a selected bed base', () => {
       }
     }
 
-    gc();
-    const growthMb = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+    const growthMb = ((await reachableBytes(gc)) - heapBefore) / 2 ** 20;
     const last = link();
     expect(growthMb).toBeLessThan(5);
+    // No timer is left behind by a reconnect or a command: as many wait now as before the night.
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(timersBefore);
     expect([last.data.length, last.sleepLeft.length, last.sleepRight.length]).toEqual([
       last.len,
       last.len,

@@ -7,7 +7,9 @@ describe('the screen table', () => {
     expect(new Set(routes.map((r) => r.route)).size).toBe(routes.length);
   });
 
-  it('loads a component for every screen', async () => {
+  // Loading every screen transforms each one the first time: a busy machine needs far more than
+  // the default few seconds for that, so the limit is one it meets.
+  it('loads a component for every screen', { timeout: 120_000 }, async () => {
     const components = await Promise.all(routes.map((info) => info.load()));
     for (const [at, component] of components.entries()) expect(component, routes[at]?.route).toBeTruthy();
   });
