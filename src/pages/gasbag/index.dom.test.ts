@@ -137,6 +137,24 @@ describe('the pillow control page', () => {
   });
 });
 
+describe('the pillow screen without its link', () => {
+  it('says once that the link dropped and shows it, instead of a toast every second', async () => {
+    const mounted = await openPillow();
+    const { pillow, central } = mounted.platform.ble;
+    const line = () => mounted.wrapper.find('.pillow [data-test="link"]');
+    expect(line().exists()).toBe(false);
+    // The bed base found first was connected as well: its on-connect reads settle first.
+    await vi.advanceTimersByTimeAsync(2000);
+    mounted.platform.ui.reset();
+    central.setFaults(pillow.deviceId, { refuseConnections: true });
+    central.dropLink(pillow.deviceId);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(mounted.platform.ui.toasts).toEqual(['请连接设备！']);
+    expect(line().text()).toBe('设备未连接。请返回设备列表下拉刷新，再点选设备。');
+    expect(mounted.wrapper.get('.pillow [data-icon="bluetooth"]').attributes('data-connected')).toBe('false');
+  });
+});
+
 describe('the pillow report page', () => {
   async function openReport(): Promise<MountedApp> {
     const mounted = await openPillow();

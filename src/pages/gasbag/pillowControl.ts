@@ -42,7 +42,8 @@ export function inflationState(text: string): number {
  * {@link PillowControl.follow}; the last writer wins.
  *
  * While `holdPoll` says so (a report query is under way, whose reply the pillow gives on the same
- * characteristic), a poll is skipped and the next one follows as usual.
+ * characteristic, or the pillow is not connected, so the poll could only fail), a poll is skipped
+ * and the next one follows as usual.
  *
  * Exactly one poll chain runs between {@link PillowControl.startPolling} and
  * {@link PillowControl.close}: every chain carries a generation, and a reply of an older one, or a
