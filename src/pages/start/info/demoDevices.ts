@@ -2,11 +2,14 @@ import type { BleDevice, BleStore } from '../../../stores/bleStore.ts';
 
 /**
  * The demonstration devices the hidden switch puts into the device list: the three Bluetooth kinds,
- * named by their advertised names, and a belt. They carry no connection state and never connect.
+ * with their advertised names as deviceId and name, and a belt. They carry no connection state and
+ * never connect. A card is named by the first 6 characters of the advertisement data, which the
+ * pillow's and the airbed's advertised names share ("qvx ai"), so those two carry a short word of
+ * their own there.
  */
 export const demoDevices: readonly Readonly<BleDevice>[] = [
-  { deviceId: 'qvx airbag', name: 'qvx airbag', advertisData: 'qvx airbag' },
-  { deviceId: 'qvx airbed', name: 'qvx airbed', advertisData: 'qvx airbed' },
+  { deviceId: 'qvx airbag', name: 'qvx airbag', advertisData: 'pillow' },
+  { deviceId: 'qvx airbed', name: 'qvx airbed', advertisData: 'airbed' },
   { deviceId: 'velorumba', name: 'velorumba', advertisData: 'velorumba' },
   { deviceId: '5c5310b65577', advertisData: '测试监测带', Mac: '5c5310b65577', TypeID: 2 },
 ];
