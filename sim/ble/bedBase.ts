@@ -51,6 +51,8 @@ export interface BedBaseState {
   /** Clock as last set by the phone; null until then. */
   clock: DeviceClock | null;
   remotePaired: boolean;
+  /** The five stored alarms, alarm 1 first, each as its read-out reply carries it (11 bytes, no slot number). */
+  alarms: number[][];
 }
 
 const maxAngle = 255;
@@ -188,6 +190,7 @@ export class SimBedBase extends GattDevice {
       presets: [{ ...this.presets[0] }, { ...this.presets[1] }, { ...this.presets[2] }],
       clock: this.clock && { ...this.clock },
       remotePaired: this.remotePaired,
+      alarms: this.alarms.map((alarm) => alarm.slice()),
     };
   }
 

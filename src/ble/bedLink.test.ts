@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimTraffic } from '../../sim/ble/central.ts';
 import type { GattDevice } from '../../sim/ble/gattDevice.ts';
+import { PeripheralProbe } from '../../sim/ble/probe.ts';
 import { createLinkTestbed, linkDevice, type LinkTestbed } from '../../test/linkTestbed.ts';
 import { bufferToHex } from './adapter.ts';
 import type { BedLink } from './bedLink.ts';
 import { gatt } from './gatt.ts';
-import type { LinkResult } from './linkTypes.ts';
+import { encodeAlarm, freshAlarm } from './alarm.ts';
+import { replyText, type LinkResult } from './linkTypes.ts';
 
 let tb: LinkTestbed;
 let t0: number;
@@ -149,6 +151,30 @@ describe('command queue', () => {
   });
 
   it.each([
+    ['104 for alarm 2', { key: 104, code: '0x02' }, '0e'],
+    ['101', { key: 101 }, '55aa010210'],
+  ])(
+    'reads the reply of alarm 1 before it writes %s, which the device answers in the same place',
+    async (_second, second, secondReply) => {
+      const probe = new PeripheralProbe(tb.bedBase, gatt.serviceId, gatt.characteristicId1);
+      for (const n of [1, 2]) probe.send(281, encodeAlarm({ ...freshAlarm(n), hh: 12 + n }));
+      await linkUp();
+      const first = recorder();
+      const next = recorder();
+      tb.ble.sendKey({ key: 104, code: '0x01', fn: first.fn });
+      tb.ble.sendKey({ ...second, fn: next.fn });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(replyText(first.calls[0]?.result ?? { success: false })).toBe('0d000000656504010401' + '00');
+      expect(replyText(next.calls[0]?.result ?? { success: false })?.startsWith(secondReply)).toBe(true);
+      const writes = traffic('write').map((w) => w.at);
+      const replyReads = traffic('read').filter((r) => r.id === 'FFB3');
+      // Each command is written only after the reply before it has been read.
+      expect(writes[1]).toBeGreaterThan(replyReads[0]?.at ?? Infinity);
+      expect(replyReads).toHaveLength(2);
+    },
+  );
+
+  it.each([
     ['0x03', 250, 500],
     ['0x02', 0, 250],
   ])(
@@ -265,14 +291,14 @@ describe('read queue', () => {
 
   it('pairs a notification with the outstanding read of its device, whatever its characteristic', async () => {
     tb.central.setFaults(tb.bedBase.deviceId, { silentReads: true });
-    await linkUp();
-    const alarm = recorder();
-    tb.ble.sendKey({ key: 104, code: '0x01', fn: alarm.fn });
-    // The left-sample read times out at 500 ms; the alarm reply read is outstanding from 600 ms.
+    const link = await linkUp();
+    const angles = recorder();
+    link.addRead({ key: 3, characteristicId: gatt.characteristicId6, fn: angles.fn });
+    // The left-sample read times out at 500 ms; the angle read is outstanding from 600 ms.
     await vi.advanceTimersByTimeAsync(620);
     expect(traffic('read').map((r) => [r.at, r.id])).toEqual([
       [0, 'FFB2'],
-      [600, 'FFB3'],
+      [600, 'FFB6'],
     ]);
     const value = (id: string, bytes: number[], deviceId = tb.bedBase.deviceId) =>
       tb.central.injectValue({
@@ -284,14 +310,14 @@ describe('read queue', () => {
     value(gatt.characteristicId2, [0x55, 0xaa, 0, 64, 15, 0], 'another-device');
     value('0000FFB4-0000-1000-8000-00805F9B34FB', [0x55, 0xaa, 1, 1]);
     await vi.advanceTimersByTimeAsync(20);
-    expect(alarm.calls).toEqual([]);
+    expect(angles.calls).toEqual([]);
     value(gatt.characteristicId2, [0x55, 0xaa, 0, 64, 15, 0]);
     await vi.advanceTimersByTimeAsync(20);
-    expect(alarm.calls).toMatchObject([
+    expect(angles.calls).toMatchObject([
       {
         result: {
           success: true,
-          data: { key: 104, characteristicId: gatt.characteristicId2, value: '55aa00400f00' },
+          data: { key: 3, characteristicId: gatt.characteristicId2, value: '55aa00400f00' },
         },
       },
     ]);

@@ -18,7 +18,7 @@ import { LinkState } from './linkState.ts';
 import type { CommandItem, LinkCallback, LinkResult, ReadData, ReadItem } from './linkTypes.ts';
 import { nextMonitor } from './monitor.ts';
 import { stepMotion } from './motion.ts';
-import { READ_TIMEOUT_MS, type PendingReads } from './pendingReads.ts';
+import { answersFrom, READ_TIMEOUT_MS, type PendingReads } from './pendingReads.ts';
 import { historyDataRequest } from './payloads.ts';
 import { firstPollRead, nextPollRead } from './polling.ts';
 import { settleWithin } from './settleWithin.ts';
@@ -40,6 +40,8 @@ const readPeriodMs = 250;
 const readGapMs = 100;
 /** Wait before reading the reply of a sleep-history data request, in ms. */
 const historyReplyWaitMs = 250;
+/** Reads of a command's reply, the first included, while the answers come from elsewhere. */
+const replyReadAttempts = 3;
 
 /** The selection as the link needs it; read afresh on every use. */
 export interface LinkSelection {
@@ -106,6 +108,14 @@ export class BedLink extends LinkState implements DecodeTarget {
   private pacing = false;
   /** Items whose callback has run; {@link desFn} leaves them out. */
   private readonly answered = markRaw(new WeakSet<CommandItem | ReadItem>());
+  /**
+   * Per reply characteristic, settles once the reply read of the last command written that answers
+   * there has been answered. The device keeps one reply per characteristic, the answer to the last
+   * such command, and the reply carries nothing that names its command (an alarm's read-out has no
+   * alarm number): a second command written before the first reply is read would answer the first
+   * read in its place.
+   */
+  private readonly replyRead = markRaw(new Map<string, Promise<void>>());
 
   constructor(env: LinkEnv, deviceId: string, advertisData: string | null) {
     super(deviceId, advertisData);
@@ -259,6 +269,11 @@ export class BedLink extends LinkState implements DecodeTarget {
   }
 
   private async runCommand(item: CommandItem): Promise<void> {
+    const replyId = replyCharacteristicOf(item.key);
+    // An earlier reply still to be read where this one answers is read first (see `replyRead`).
+    const earlier = replyId === null ? undefined : this.replyRead.get(replyId);
+    if (earlier) await earlier;
+    if (this.destroyed) return;
     const deviceId = this.deviceId ?? '';
     const { serviceId, characteristicId } = writeTarget(this.env.selection.kind());
     const frame = { deviceId, serviceId, characteristicId, writeCode: item.writeCode };
@@ -272,7 +287,6 @@ export class BedLink extends LinkState implements DecodeTarget {
       this.answer(item, failed);
     } else {
       this.applyWriteEffect(item.key);
-      const replyId = replyCharacteristicOf(item.key);
       if (replyId === null) {
         const data = {
           key: item.key,
@@ -290,7 +304,21 @@ export class BedLink extends LinkState implements DecodeTarget {
         await new Promise<void>((release) => {
           this.resolve = release;
           this.handedOver = item;
-          this.addRead({ key: item.key, characteristicId: replyId, fn: item.fn, code: item.code });
+          const { fn } = item;
+          this.replyRead.set(
+            replyId,
+            new Promise<void>((answered) =>
+              this.addRead({
+                key: item.key,
+                characteristicId: replyId,
+                code: item.code,
+                fn: (result) => {
+                  answered();
+                  fn?.(result);
+                },
+              }),
+            ),
+          );
           // The read in flight has completed and only waits out its pacing: that completion is
           // the release, so the commands behind this one are not held for the pacing.
           if (this.pacing) {
@@ -363,18 +391,10 @@ export class BedLink extends LinkState implements DecodeTarget {
     this.wReads();
   }
 
-  /** Issues one read and waits for the notification that answers it. */
+  /** Reads the item's characteristic, decodes the answer and keeps it in `data`. */
   private async readOnce(item: ReadItem): Promise<LinkResult> {
-    const deviceId = this.deviceId ?? '';
-    const serviceId = serviceOf(this.env.selection.kind());
-    const accepted = await this.attempt(
-      readRetry,
-      readRequestTimeoutMs,
-      async () => (await this.env.bluetooth.read(deviceId, serviceId, item.characteristicId)).ok,
-    );
-    if (!accepted || this.destroyed) return failed;
-    const reply = await this.env.pendingReads.wait(deviceId, item.key);
-    if (reply === null || this.destroyed) return failed;
+    const reply = await this.readAnswer(item);
+    if (reply === null) return failed;
     const record: ReadData = { ...reply, code: item.code, data: null };
     try {
       record.data = decodeResponse(this, record, this.env.decoder);
@@ -384,6 +404,36 @@ export class BedLink extends LinkState implements DecodeTarget {
     this.data.unshift(record);
     this.wLen('data');
     return { success: true, data: record };
+  }
+
+  /**
+   * Reads the item's characteristic and gives the notification that answered, or null. A command's
+   * reply that another characteristic answered (a late sample, say) is not that command's answer:
+   * it is dropped and the reply read again, {@link replyReadAttempts} reads in all. Polling reads
+   * take whatever the device notifies next.
+   */
+  private async readAnswer(item: ReadItem): Promise<ReadData | null> {
+    const commandReply = replyCharacteristicOf(item.key) !== null;
+    for (let attempt = 1; attempt <= replyReadAttempts; attempt++) {
+      const reply = await this.requestRead(item);
+      if (reply === null || this.destroyed) return null;
+      if (!commandReply || answersFrom(reply, item.characteristicId)) return reply;
+      log.debug('reply from another characteristic dropped', item.key, reply.characteristicId);
+    }
+    return null;
+  }
+
+  /** Issues one read request and waits for the next notification of the device. */
+  private async requestRead(item: ReadItem): Promise<ReadData | null> {
+    const deviceId = this.deviceId ?? '';
+    const serviceId = serviceOf(this.env.selection.kind());
+    const accepted = await this.attempt(
+      readRetry,
+      readRequestTimeoutMs,
+      async () => (await this.env.bluetooth.read(deviceId, serviceId, item.characteristicId)).ok,
+    );
+    if (!accepted || this.destroyed) return null;
+    return this.env.pendingReads.wait(deviceId, item.key);
   }
 
   /**

@@ -26,7 +26,8 @@ export const READ_TIMEOUT_MS = 500;
  *
  * Notifications are paired with reads by device only, not by characteristic: whatever the device
  * notifies next completes its outstanding read. The read queue keeps at most one read per device
- * outstanding, which is what makes this pairing sound.
+ * outstanding, which is what makes this pairing sound; a reader that needs its characteristic's own
+ * answer checks it with {@link answersFrom}.
  *
  * A time-out settles the read with null but leaves its resolver recorded; a late notification then
  * uses up that resolver without effect, unless a newer read has recorded its own. Never throws.
@@ -78,4 +79,9 @@ export class PendingReads {
       data: null,
     });
   }
+}
+
+/** True when `reply` came from the characteristic `characteristicId` (UUIDs in either case). Pure. */
+export function answersFrom(reply: ReadData, characteristicId: string): boolean {
+  return reply.characteristicId.toUpperCase() === characteristicId.toUpperCase();
 }

@@ -31,17 +31,18 @@ export function alarmOf(ble: BedControl, n: number): AlarmSetting {
 }
 
 /**
- * Reads alarm `n` back from the bed (key 104) and, when the reply arrives, applies it to the
- * selected bed's alarm, so the screen shows what the bed has stored. A failed read leaves the alarm
- * as it is.
+ * Reads alarm `n` back from the selected bed (key 104) and, when the reply arrives, applies it to
+ * that bed's alarm `n`, so the screen shows what the bed has stored, even when another bed or none
+ * is selected by then. A failed read leaves the alarm as it is.
  */
 export function readAlarmBack(ble: BedControl, n: number): void {
+  const bed = selectedBed(ble);
   ble.sendKey({
     key: Key.ReadAlarm,
     code: alarmNumberPayload(n),
     fn: (result) => {
       const text = replyText(result);
-      if (text !== null) applyAlarmReply(selectedBed(ble), n, text);
+      if (text !== null) applyAlarmReply(bed, n, text);
     },
   });
 }
@@ -53,12 +54,13 @@ export function readAlarmBack(ble: BedControl, n: number): void {
  */
 export function saveAlarm(ble: BedControl, n: number): void {
   const field = fieldOf(n);
+  const bed = selectedBed(ble);
   ble.sendKey({
     key: Key.WriteAlarm,
     code: ble.bleStore.getters.nzSend[field],
     fn: (result) => {
       if (result.success) return readAlarmBack(ble, n);
-      Object.assign(selectedBed(ble)[field], { hh: 0, mm: 0, open: 0 });
+      Object.assign(bed[field], { hh: 0, mm: 0, open: 0 });
     },
   });
 }

@@ -1,0 +1,108 @@
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, expect, it, vi } from 'vitest';
+import type { DefineComponent } from 'vue';
+import { PeripheralProbe } from '../../../../sim/ble/probe.ts';
+import { createTestPlatform, testSettings, type TestPlatform } from '../../../../test/platform.ts';
+import { bootstrap } from '../../../app/bootstrap.ts';
+import { appContextKey, type AppContext } from '../../../app/context.ts';
+import { bufferToHex } from '../../../ble/adapter.ts';
+import { encodeAlarm, freshAlarm, type AlarmSetting } from '../../../ble/alarm.ts';
+import { gatt } from '../../../ble/gatt.ts';
+import { Key } from '../../../ble/keys.ts';
+import BedScreen from '../index.vue';
+
+let context: AppContext | undefined;
+let screen: VueWrapper | undefined;
+
+afterEach(() => {
+  screen?.unmount();
+  context?.cloud.stop();
+  screen = undefined;
+  context = undefined;
+  document.body.innerHTML = '';
+});
+
+function el(selector: string): DOMWrapper<Element> {
+  const found = document.body.querySelector(selector);
+  if (found === null) throw new Error(`nothing matches ${selector}`);
+  return new DOMWrapper(found);
+}
+
+/** Opens the timer's wheel, picks `minutes` and confirms. */
+async function setTimerTo(timer: 'flat' | 'massage', minutes: number): Promise<void> {
+  await el(`[data-timer="${timer}"]`).trigger('click');
+  await flushPromises();
+  const item = [...document.body.querySelectorAll('.minutes-picker .van-picker-column__item')].find(
+    (i) => i.textContent?.trim() === `${minutes} min`,
+  );
+  if (item === undefined) throw new Error(`no option ${minutes} min`);
+  await new DOMWrapper(item).trigger('click');
+  await flushPromises();
+  await el('.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm').trigger('click');
+  await vi.advanceTimersByTimeAsync(1500);
+}
+
+function showBed(app: AppContext): void {
+  screen = mount(BedScreen as DefineComponent, {
+    attachTo: document.body,
+    global: { provide: { [appContextKey as symbol]: app }, plugins: [app.translators.i18n] },
+  });
+}
+
+/** An alarm as the bed stores it: its key-281 payload without the slot number. */
+function stored(alarm: AlarmSetting): number[] {
+  return (encodeAlarm(alarm).match(/0x../g) ?? []).slice(0, 11).map((byte) => Number(byte));
+}
+
+/** Alarms 3 to 5 as stored on the bed before the app connects: two alarm clocks and a sleep-aid alarm. */
+const clocks: AlarmSetting[] = [
+  { ...freshAlarm(3), hh: 7, mm: 15, open: 1, headDeg: 30, footDeg: 0, amHead: 1, amFoot: 1, weeks: 35 },
+  { ...freshAlarm(4), hh: 6, mm: 30, open: 0, headDeg: 30, footDeg: 0, amHead: 1, amFoot: 1, weeks: 255 },
+  { ...freshAlarm(5), hh: 23, mm: 45, open: 0, headDeg: 0, footDeg: 0, amHead: 0, amFoot: 0 },
+];
+
+// The screen comes back before, while and after the on-connect alarm reads begin: in each case a
+// timer's own read-back overlaps them.
+it.each([0, 300, 600])(
+  'keeps every alarm in its slot when the bed screen returns %i ms after the selection, past the massage timer',
+  async (gapMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 0, 5, 21, 0, 10));
+    const platform: TestPlatform = createTestPlatform();
+    const app = await bootstrap({ platform, settings: testSettings, root: document.documentElement });
+    context = app;
+    const bed = platform.ble.bedBase;
+    const advertisData = bufferToHex(bed.advertisData);
+    const probe = new PeripheralProbe(bed, gatt.serviceId, gatt.characteristicId1);
+    for (const alarm of clocks) probe.send(Key.WriteAlarm, encodeAlarm(alarm));
+    await app.ble.adapter.openBleAdapter();
+    app.ble.bleStore.actions.addDev({ deviceId: bed.deviceId, name: bed.name, advertisData, connected: 0 });
+    const select = (value: string | null) =>
+      app.stores.localStore.actions.setKey({ key: 'advertisData', value });
+    select(advertisData);
+    await vi.advanceTimersByTimeAsync(6000);
+    showBed(app);
+    await flushPromises();
+
+    await setTimerTo('flat', 30);
+    await setTimerTo('massage', 5);
+
+    // Leave the bed screen (the start screen clears the selection), wait past the massage timer, return.
+    screen?.unmount();
+    select(null);
+    await vi.advanceTimersByTimeAsync(6 * 60_000);
+    select(advertisData);
+    await vi.advanceTimersByTimeAsync(gapMs);
+    showBed(app);
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    const flat = { ...freshAlarm(1), hh: 21, mm: 30, open: 1, headDeg: 0, footDeg: 0 };
+    // The massage timer ran out: the screen switches it off on the bed as it comes back.
+    const massage = { ...freshAlarm(2), hh: 21, mm: 5, open: 0, amHead: 0, amFoot: 0 };
+    expect(bed.state.alarms).toEqual([flat, massage, ...clocks].map(stored));
+    const link = app.ble.bleStore.getters.bleSel.bed;
+    expect([link.nz1, link.nz2, link.nz3, link.nz4, link.nz5]).toEqual([flat, massage, ...clocks]);
+    expect(el('[data-timer="flat"]').text()).toBe('24min放平');
+    expect(el('[data-timer="massage"]').text()).toBe('按摩');
+  },
+);
