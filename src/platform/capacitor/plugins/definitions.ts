@@ -41,8 +41,27 @@ export interface WifiInfo {
 }
 
 /**
- * The app's own WiFi plugin ("NuvrelWifi"): the connected network's SSID and BSSID. Rejects
- * when the phone is not on WiFi or the location permission (which both platforms require) is refused.
+ * Why the WiFi plugin cannot give the network: the `code` of its rejection. Both platforms give
+ * the SSID only to an app with location access, so the plugin checks that first, in this order:
+ * - `locationOff`: the phone's location switch is off;
+ * - `locationDenied`: the app's location permission is refused (the plugin asks once when it is
+ *   undecided; refused for good, only the app's settings page can grant it);
+ * - `preciseLocationOff`: iOS 14 and later, the user allowed approximate location only;
+ * - `notOnWifi`: location is allowed and the phone is on no WiFi network.
+ */
+export type WifiUnavailableReason = 'locationOff' | 'locationDenied' | 'preciseLocationOff' | 'notOnWifi';
+
+/** Every {@link WifiUnavailableReason}, for telling the plugin's codes from other rejections. */
+export const wifiUnavailableReasons: readonly WifiUnavailableReason[] = [
+  'locationOff',
+  'locationDenied',
+  'preciseLocationOff',
+  'notOnWifi',
+];
+
+/**
+ * The app's own WiFi plugin ("NuvrelWifi"): the connected network's SSID and BSSID. Rejects with
+ * one of the {@link WifiUnavailableReason} codes (and a short message) when it cannot give them.
  */
 export interface NuvrelWifiPlugin {
   getConnectedWifi(): Promise<WifiInfo>;
