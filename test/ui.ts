@@ -21,6 +21,8 @@ export class RecordingUi implements UiPort {
   private readonly modalAnswers: ModalAnswer[] = [];
   private readonly sheetAnswers: (number | null)[] = [];
   private loadingShown = false;
+  /** The cancel of the loading indicator up, when it has one. */
+  private loadingCancel: (() => void) | undefined;
 
   /** Queues answers for the next modals, first answer first. */
   answerModals(...answers: ModalAnswer[]): void {
@@ -47,17 +49,34 @@ export class RecordingUi implements UiPort {
     return this.loadingShown;
   }
 
+  /** True while the loading indicator up carries a cancel button. */
+  get cancellable(): boolean {
+    return this.loadingShown && this.loadingCancel !== undefined;
+  }
+
+  /** Taps the cancel button of the loading indicator, as the user would; false when there is none. */
+  cancelLoading(): boolean {
+    const cancel = this.cancellable ? this.loadingCancel : undefined;
+    if (cancel === undefined) return false;
+    this.loadingShown = false;
+    this.loadingCancel = undefined;
+    cancel();
+    return true;
+  }
+
   /** Forgets what was shown and the queued answers. */
   reset(): void {
     this.events.length = 0;
     this.modalAnswers.length = 0;
     this.sheetAnswers.length = 0;
     this.loadingShown = false;
+    this.loadingCancel = undefined;
   }
 
   toast(options: ToastOptions): void {
     // The toolkit's toast is a singleton: a toast takes the place of the loading indicator.
     this.loadingShown = false;
+    this.loadingCancel = undefined;
     this.events.push({ kind: 'toast', options: { ...options } });
   }
 
@@ -74,13 +93,15 @@ export class RecordingUi implements UiPort {
     return Promise.resolve(result);
   }
 
-  showLoading(title?: string): void {
+  showLoading(title?: string, onCancel?: () => void): void {
     this.loadingShown = true;
+    this.loadingCancel = onCancel;
     this.events.push({ kind: 'showLoading', title });
   }
 
   hideLoading(): void {
     this.loadingShown = false;
+    this.loadingCancel = undefined;
     this.events.push({ kind: 'hideLoading' });
   }
 

@@ -37,6 +37,12 @@ export interface BeltRegistration {
   registerBelt(mac: string): Promise<void>;
   /** Starts a new attempt: the next `registerBelt` takes its MAC. */
   clearBeltAddHandled(): void;
+  /**
+   * Ends the current attempt as the user cancelled it: a later MAC of it registers nothing. Returns
+   * false, ending nothing, when no attempt is open or its MAC has been taken (a registration may
+   * be under way).
+   */
+  cancelAttempt(): boolean;
   /** True once `registerBelt` has taken a MAC in the current attempt, and before any attempt. */
   readonly beltAddHandled: boolean;
 }
@@ -63,6 +69,11 @@ export function createBeltRegistration(deps: BeltRegistrationDeps): BeltRegistra
     },
     clearBeltAddHandled() {
       handled = false;
+    },
+    cancelAttempt() {
+      if (handled) return false;
+      handled = true;
+      return true;
     },
     async registerBelt(mac) {
       if (handled) {

@@ -224,6 +224,24 @@ describe('registerBelt', () => {
     expect([side.navigation.backs, side.registration.beltAddHandled]).toEqual([1, true]);
   });
 
+  it('registers nothing after the user cancels the attempt, and a cancel once a MAC was taken ends nothing', async () => {
+    const a = await signUp();
+    const side = registryOf(a);
+    await side.devStore.actions.initFamily();
+    expect(side.registration.cancelAttempt()).toBe(false);
+    side.registration.clearBeltAddHandled();
+    expect(side.registration.cancelAttempt()).toBe(true);
+    const before = side.http.requests.length;
+    await side.registration.registerBelt('a4cf12b3c8d3');
+    expect([side.http.requests.length - before, side.ui.toasts, side.navigation.backs]).toEqual([0, [], 0]);
+
+    side.registration.clearBeltAddHandled();
+    const registering = side.registration.registerBelt('a4cf12b3c8d3');
+    expect(side.registration.cancelAttempt()).toBe(false);
+    await registering;
+    expect([side.ui.toasts, side.navigation.backs]).toEqual([['配网成功！'], 1]);
+  });
+
   it('does not register a MAC the registry already lists again', async () => {
     const a = await signUp();
     await register(a, 'a4cf12b3c8d1');

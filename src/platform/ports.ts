@@ -268,7 +268,12 @@ export interface UiPort {
   toast(options: ToastOptions): void;
   /** Settles when the user answers; never rejects. */
   modal(options: ModalOptions): Promise<ModalResult>;
-  showLoading(title?: string): void;
+  /**
+   * Shows the loading indicator, which keeps the screen from taps until it is hidden or a toast
+   * takes its place. With `onCancel` it carries a cancel button: a tap hides it and calls
+   * `onCancel`, once.
+   */
+  showLoading(title?: string, onCancel?: () => void): void;
   hideLoading(): void;
   /** The tapped item's index, or null when cancelled. */
   actionSheet(items: string[]): Promise<number | null>;

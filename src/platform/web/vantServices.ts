@@ -4,6 +4,8 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import 'vant/es/action-sheet/style';
+import 'vant/es/button/style';
 
-export { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+export { ActionSheet, closeDialog, closeToast, Locale, showDialog, showLoadingToast, showToast } from 'vant';
+export { CancellableLoading } from './cancellableLoading.ts';
 export { ModalField } from './modalField.ts';

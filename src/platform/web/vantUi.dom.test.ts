@@ -89,6 +89,47 @@ describe('VantUi toasts', () => {
   });
 });
 
+describe('VantUi loading indicator with a cancel button', () => {
+  const cancelButton = () => document.querySelector<HTMLButtonElement>('[data-button="cancel-loading"]');
+  /** The texts of the toasts on screen (the toolkit keeps its one toast element and hides it between uses). */
+  const toastsShown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((toast) => toast.style.display !== 'none')
+      .map((toast) => toast.textContent?.trim());
+
+  it('hides itself on a tap of its button and calls the cancel once', async () => {
+    const ui = new VantUi();
+    ui.useTexts({ confirm: () => 'ok', cancel: () => 'cancel' });
+    let cancels = 0;
+    ui.showLoading('配网中...', () => (cancels += 1));
+    await settle();
+    expect(toastsShown()).toEqual(['配网中...cancel']);
+    cancelButton()?.click();
+    cancelButton()?.click();
+    await settle();
+    expect([cancels, cancelButton()]).toEqual([1, null]);
+    // Hidden already: a later hide leaves the next toast alone.
+    ui.hideLoading();
+    ui.toast({ title: '已取消' });
+    await settle();
+    expect(toastsShown()).toEqual(['已取消']);
+  });
+
+  it.each([
+    ['hidden', (ui: VantUi) => ui.hideLoading()],
+    ['replaced by a toast', (ui: VantUi) => ui.toast({ title: '配网成功！' })],
+    ['replaced by an indicator without a cancel', (ui: VantUi) => ui.showLoading('请稍候')],
+  ])('goes without calling the cancel when %s', async (_case, next) => {
+    const ui = new VantUi();
+    let cancels = 0;
+    ui.showLoading('配网中...', () => (cancels += 1));
+    await settle();
+    next(ui);
+    await settle();
+    expect([cancels, cancelButton()]).toEqual([0, null]);
+  });
+});
+
 describe('VantUi action sheet', () => {
   it.each([
     ['the tapped item', 'Share', 1],

@@ -36,7 +36,8 @@ let modalCount = 0;
 /**
  * The UI services on Vant.
  * - Toasts are plain text. The toolkit's toast is a singleton, so a toast takes the place of
- *   the loading indicator; `hideLoading` then leaves that toast alone.
+ *   the loading indicator; `hideLoading` then leaves that toast alone. A loading indicator with a
+ *   cancel button is a toast of its own, which a toast or another indicator replaces alike.
  * - Modals are shown one at a time, in call order: a modal asked for while another is up waits
  *   for it, so no answer is lost. An editable modal puts a text field into the dialog, filled
  *   with `content` and focused, where Enter confirms. Dialogs and sheets stay open on a history pop, which is the app's back
@@ -48,6 +49,8 @@ let modalCount = 0;
  */
 export class VantUi implements UiPort {
   private loadingShown = false;
+  /** Removes the loading indicator with a cancel button; null while none is up. */
+  private closeCancellable: (() => void) | null = null;
   private modalQueue: Promise<unknown> = Promise.resolve();
   private loaded: Services | undefined;
   private waiting: ((toolkit: Services) => void)[] = [];
@@ -61,13 +64,14 @@ export class VantUi implements UiPort {
 
   toast(options: ToastOptions): void {
     this.loadingShown = false;
-    this.withToolkit(({ showToast }) =>
+    this.withToolkit(({ showToast }) => {
+      this.closeCancellable?.();
       showToast({
         message: options.title,
         duration: options.duration ?? DEFAULT_TOAST_MS,
         position: options.position ?? 'middle',
-      }),
-    );
+      });
+    });
   }
 
   modal(options: ModalOptions): Promise<ModalResult> {
@@ -84,17 +88,26 @@ export class VantUi implements UiPort {
     return shown;
   }
 
-  showLoading(title?: string): void {
+  showLoading(title?: string, onCancel?: () => void): void {
     this.loadingShown = true;
-    this.withToolkit(({ showLoadingToast }) =>
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 }),
-    );
+    this.withToolkit((toolkit) => {
+      this.closeCancellable?.();
+      if (onCancel === undefined) {
+        toolkit.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 });
+        return;
+      }
+      toolkit.closeToast();
+      this.showCancellable(toolkit, title ?? '', onCancel);
+    });
   }
 
   hideLoading(): void {
     if (!this.loadingShown) return;
     this.loadingShown = false;
-    this.withToolkit(({ closeToast }) => closeToast());
+    this.withToolkit(({ closeToast }) => {
+      closeToast();
+      this.closeCancellable?.();
+    });
   }
 
   actionSheet(items: string[]): Promise<number | null> {
@@ -125,6 +138,35 @@ export class VantUi implements UiPort {
         this.waiting = [];
       },
     );
+  }
+
+  private showCancellable(
+    { CancellableLoading, Locale }: Services,
+    title: string,
+    onCancel: () => void,
+  ): void {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const fallback: unknown = Locale.messages().cancel;
+    const cancelText = this.texts?.cancel() ?? (typeof fallback === 'string' ? fallback : '');
+    const close = (): void => {
+      if (this.closeCancellable !== close) return;
+      this.closeCancellable = null;
+      app.unmount();
+      host.remove();
+    };
+    const props = {
+      title,
+      cancelText,
+      onCancel: () => {
+        this.loadingShown = false;
+        close();
+        onCancel();
+      },
+    };
+    const app = createApp(CancellableLoading, props);
+    this.closeCancellable = close;
+    app.mount(host);
   }
 
   private showActionSheet({ ActionSheet }: Services, items: string[]): Promise<number | null> {

@@ -240,6 +240,34 @@ describe('the belt network screen', () => {
     expect(screen.ui.events.filter((event) => event.kind === 'showLoading')).toHaveLength(2);
   });
 
+  it('lets the user cancel the attempt: sending stops, a later reply registers nothing, no dialog at 45 s', async () => {
+    const screen = await openNetwork();
+    await screen.confirm('wrong-password');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.ui.cancellable).toBe(true);
+    expect(screen.ui.cancelLoading()).toBe(true);
+    // A burst under way sends its last datagrams (at most three); nothing goes out after.
+    const sent = screen.datagrams.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.datagrams.length - sent).toBeLessThanOrEqual(3);
+    const stopped = screen.datagrams.length;
+
+    // The cloud's late reply for this attempt reaches the app, which only hides an indicator.
+    const hides = () => screen.ui.events.filter((event) => event.kind === 'hideLoading').length;
+    const hidden = hides();
+    await beltReportsIn(NEW_BELT);
+    await until(() => hides() > hidden);
+    await vi.advanceTimersByTimeAsync(46_000);
+    await flushPromises();
+    expect(screen.datagrams).toHaveLength(stopped);
+    expect(await screen.registered()).toEqual([]);
+    expect([screen.ui.toasts, screen.ui.modals, screen.ui.loading]).toEqual([[], [], false]);
+    expect(screen.routes()).toEqual(['pages/start/start', 'pages/belt/network/network']);
+    // Idle again: a new tap starts a new attempt.
+    await screen.confirm('wrong-password');
+    expect(screen.ui.events.filter((event) => event.kind === 'showLoading')).toHaveLength(2);
+  });
+
   it('takes the cloud’s reply while covered mid-attempt: back on top no indicator returns, and the time-out is silent', async () => {
     const screen = await openNetwork();
     await screen.confirm('wrong-password');
