@@ -174,15 +174,16 @@ describe('with a connected bed base', () => {
     expect(tb.system.restarts).toBe(restarts);
   });
 
-  it('after an outage, a later adapter report with the bed screen on top restarts the app', async () => {
+  it('an outage that ended on another screen restarts nothing once the bed screen is on top', async () => {
     tb.central.setAdapter(false);
     await vi.advanceTimersByTimeAsync(10);
     tb.central.setAdapter(true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(tb.system.restarts).toBe(0);
     tb.navigation.top = 'pages/index/index';
     await tb.ble.adapter.startDiscovery();
     await vi.advanceTimersByTimeAsync(10);
-    expect(tb.system.restarts).toBe(1);
+    await tb.ble.adapter.stopDiscovery();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(tb.system.restarts).toBe(0);
   });
 });

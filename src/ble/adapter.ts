@@ -16,6 +16,7 @@ import type { BleStore } from '../stores/bleStore.ts';
 import type { LocalStore } from '../stores/localStore.ts';
 import { Connection, deviceNames, ignoredNotifyIds } from './gatt.ts';
 import type { PendingReads } from './pendingReads.ts';
+import { createScanWindows, type ScanWindow } from './scanWindows.ts';
 
 const log = logger('ble');
 
@@ -44,6 +45,11 @@ export interface BleAdapter {
   startDiscovery(): Promise<void>;
   /** Stops scanning if a scan is reported running. Never rejects. */
   stopDiscovery(): Promise<void>;
+  /**
+   * A scan window of the caller's own: the scan is stopped when it ends, unless the window of
+   * another caller is still open. The caller starts the scan itself.
+   */
+  scanWindow(): ScanWindow;
 }
 
 export interface BleAdapterDeps {
@@ -63,7 +69,11 @@ export interface BleAdapterDeps {
 export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
   const { bluetooth, bleStore, localStore, ui, translators } = deps;
   const ignored = new Set(ignoredNotifyIds.map((id) => id.toUpperCase()));
-  /** Set when the adapter reports itself unavailable; never cleared during the run. */
+  /**
+   * Set when the adapter reports itself unavailable; cleared by the next report of an available
+   * adapter, which alone ends the outage: later reports (a scan starting or stopping) are not a
+   * return of Bluetooth and restart nothing.
+   */
   let bluetoothWasOff = false;
   let handlersInstalled = false;
 
@@ -80,7 +90,9 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
     bleStore.actions.setKey({ key: 'available', value: state.available });
     bleStore.actions.setKey({ key: 'discovering', value: state.available && state.discovering });
     if (state.available) {
-      if (bluetoothWasOff && deps.navigation.topRoute() === bedScreen) deps.system.restartApp();
+      const returned = bluetoothWasOff;
+      bluetoothWasOff = false;
+      if (returned && deps.navigation.topRoute() === bedScreen) deps.system.restartApp();
       return;
     }
     bluetoothWasOff = true;
@@ -116,6 +128,13 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
 
   const settingDeps = { system: deps.system, ui, t: translators.launch };
 
+  const stopDiscovery = async (): Promise<void> => {
+    if (bleStore.state.discovering !== true) return;
+    const stopped = await bluetooth.stopDiscovery();
+    if (!stopped.ok) log.debug('scan did not stop:', stopped.error);
+  };
+  const scanWindow = createScanWindows(() => void stopDiscovery());
+
   return {
     async openBleAdapter() {
       if (!(await checkSystemSetting('location', settingDeps))) return;
@@ -136,10 +155,7 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
       const started = await bluetooth.startDiscovery();
       if (!started.ok) log.debug('scan did not start:', started.error);
     },
-    async stopDiscovery() {
-      if (bleStore.state.discovering !== true) return;
-      const stopped = await bluetooth.stopDiscovery();
-      if (!stopped.ok) log.debug('scan did not stop:', stopped.error);
-    },
+    stopDiscovery,
+    scanWindow,
   };
 }

@@ -38,7 +38,7 @@ export interface ConnectionManagerDeps {
   bluetooth: BluetoothPort;
   bleStore: BleStore;
   localStore: Pick<LocalStore, 'state'>;
-  adapter: Pick<BleAdapter, 'startDiscovery' | 'stopDiscovery'>;
+  adapter: Pick<BleAdapter, 'startDiscovery' | 'scanWindow'>;
   sendKey: SendKey;
   retry?: ConnectRetry;
 }
@@ -66,7 +66,8 @@ export interface ConnectionManager {
 export function createConnectionManager(deps: ConnectionManagerDeps): ConnectionManager {
   const { bluetooth, bleStore, localStore, adapter, sendKey } = deps;
   const retry = deps.retry ?? defaultConnectRetry;
-  let discoveryStopTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The watch's own scan window, kept open for 2 s by every run. */
+  const scan = adapter.scanWindow();
   const retryTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Consecutive failed connection attempts by device identity; cleared on success and on a new selection. */
   const failures = new Map<string | null, number>();
@@ -191,7 +192,6 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   };
 
   const connectionWatch = (): void => {
-    if (discoveryStopTimer !== null) clearTimeout(discoveryStopTimer);
     const selection = localStore.state.advertisData;
     if (selection !== lastSelection) failures.clear();
     lastSelection = selection;
@@ -204,10 +204,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     } else {
       runOnConnect(bleStore.getters.name);
     }
-    discoveryStopTimer = setTimeout(() => {
-      discoveryStopTimer = null;
-      void adapter.stopDiscovery();
-    }, scanWindowMs);
+    scan.keep(scanWindowMs);
   };
 
   return {
@@ -219,7 +216,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       );
       return () => {
         stop();
-        if (discoveryStopTimer !== null) clearTimeout(discoveryStopTimer);
+        scan.cancel();
         for (const timer of retryTimers) clearTimeout(timer);
         retryTimers.clear();
       };

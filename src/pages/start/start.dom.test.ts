@@ -131,6 +131,49 @@ describe('the start screen list', () => {
   });
 });
 
+describe('a search', () => {
+  /** Taps "搜索设备" with the bed out of range, which comes into range 1.2 s later. */
+  async function searchWithBedLate(mounted: MountedApp): Promise<void> {
+    const { central, bedBase } = mounted.platform.ble;
+    central.removePeripheral(bedBase.deviceId);
+    await mounted.wrapper.find('.start__empty').trigger('click');
+    await vi.advanceTimersByTimeAsync(1200);
+    central.addPeripheral(bedBase);
+  }
+
+  it('tapped just before the start-up scan window ends scans for its own 2 s', async () => {
+    const mounted = await startWith([]);
+    await vi.advanceTimersByTimeAsync(1900);
+    await searchWithBedLate(mounted);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(names(mounted)).toContain('010203');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(mounted.platform.ble.central.scanning).toBe(false);
+  });
+
+  it('finds the bed when tapped soon after Bluetooth came back, and its screen stays', async () => {
+    const mounted = await startWith([]);
+    const { central } = mounted.platform.ble;
+    const { navigator, stores } = mounted.context;
+    await mounted.wrapper.find('.start__empty').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await card(mounted, '010203').trigger('click');
+    await vi.advanceTimersByTimeAsync(3000);
+    central.setAdapter(false);
+    await vi.advanceTimersByTimeAsync(500);
+    navigator.back();
+    await vi.advanceTimersByTimeAsync(500);
+    central.setAdapter(true);
+    await vi.advanceTimersByTimeAsync(500);
+    await searchWithBedLate(mounted);
+    await vi.advanceTimersByTimeAsync(500);
+    await card(mounted, '010203').trigger('click');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([navigator.topRoute(), stores.bleStore.getters.bleConnected]).toEqual(['pages/index/index', 1]);
+    expect(mounted.platform.system.restarts).toBe(0);
+  });
+});
+
 describe('copying the MAC', () => {
   it.each([
     ['shows the toast when the clipboard takes it', true, ['Mac已复制']],
