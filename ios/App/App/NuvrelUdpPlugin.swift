@@ -96,7 +96,11 @@ public class NuvrelUdpPlugin: CAPPlugin, CAPBridgedPlugin {
             }
         }
         if count < 0 {
-            notifyListeners("error", data: ["port": port, "error": Self.lastError()])
+            // A failed receiver is closed: its source would otherwise fire again at once, and the
+            // port could not be bound again.
+            let error = Self.lastError()
+            receivers.removeValue(forKey: port)?.source.cancel()
+            notifyListeners("error", data: ["port": port, "error": error])
             return
         }
         var text = [CChar](repeating: 0, count: Int(INET_ADDRSTRLEN))

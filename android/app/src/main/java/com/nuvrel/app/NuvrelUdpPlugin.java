@@ -2,7 +2,10 @@ package com.nuvrel.app;
 
 import android.content.Context;
 import android.net.wifi.WifiManager;
+import android.os.Handler;
+import android.os.Looper;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -17,11 +20,13 @@ import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 
 /**
  * UDP for the app: receivers on a port that report each datagram as hex text with the sender's
  * address, and sends of a text payload from a given local port with broadcast allowed. A multicast
  * lock is held while any receiver is open, so broadcasts reach the app with the screen on WiFi.
+ * Events are delivered on the main thread, where a reload of the web view clears the listeners.
  */
 @CapacitorPlugin(name = "NuvrelUdp")
 public class NuvrelUdpPlugin extends Plugin {
@@ -30,6 +35,7 @@ public class NuvrelUdpPlugin extends Plugin {
     private final Map<Integer, DatagramSocket> receivers = new ConcurrentHashMap<>();
     private final Map<Integer, DatagramSocket> senders = new ConcurrentHashMap<>();
     private final ExecutorService sendExecutor = Executors.newSingleThreadExecutor();
+    private final Handler mainThread = new Handler(Looper.getMainLooper());
     private WifiManager.MulticastLock multicastLock;
 
     @PluginMethod
@@ -66,16 +72,21 @@ public class NuvrelUdpPlugin extends Plugin {
             call.reject("payload, address, port and localPort are required");
             return;
         }
-        sendExecutor.execute(() -> {
-            try {
-                DatagramSocket socket = senderFor(localPort);
-                byte[] bytes = payload.getBytes(StandardCharsets.UTF_8);
-                socket.send(new DatagramPacket(bytes, bytes.length, InetAddress.getByName(address), port));
-                call.resolve();
-            } catch (IOException e) {
-                call.reject(String.valueOf(e.getMessage()));
-            }
-        });
+        try {
+            sendExecutor.execute(() -> {
+                try {
+                    DatagramSocket socket = senderFor(localPort);
+                    byte[] bytes = payload.getBytes(StandardCharsets.UTF_8);
+                    socket.send(new DatagramPacket(bytes, bytes.length, InetAddress.getByName(address), port));
+                    call.resolve();
+                } catch (IOException e) {
+                    call.reject(String.valueOf(e.getMessage()));
+                }
+            });
+        } catch (RejectedExecutionException e) {
+            // The plugin was destroyed: its sockets are closed and no send runs any more.
+            call.reject("UDP is closed");
+        }
     }
 
     @PluginMethod
@@ -94,6 +105,7 @@ public class NuvrelUdpPlugin extends Plugin {
         for (Integer port : receivers.keySet()) closePort(port);
         for (Integer port : senders.keySet()) closePort(port);
         sendExecutor.shutdown();
+        mainThread.removeCallbacksAndMessages(null);
     }
 
     private static DatagramSocket openSocket(int port) throws IOException {
@@ -131,11 +143,14 @@ public class NuvrelUdpPlugin extends Plugin {
             try {
                 socket.receive(packet);
             } catch (IOException e) {
-                if (!socket.isClosed()) {
+                // A failed receiver is closed, so the port can be bound again; a closed one ended on purpose.
+                if (receivers.remove(port, socket)) {
+                    socket.close();
+                    updateMulticastLock();
                     JSObject error = new JSObject();
                     error.put("port", port);
                     error.put("error", String.valueOf(e.getMessage()));
-                    notifyListeners("error", error);
+                    deliver("error", error);
                 }
                 return;
             }
@@ -143,8 +158,22 @@ public class NuvrelUdpPlugin extends Plugin {
             message.put("port", port);
             message.put("hex", hex(packet.getData(), packet.getOffset(), packet.getLength()));
             message.put("address", packet.getAddress().getHostAddress());
-            notifyListeners("message", message);
+            deliver("message", message);
         }
+    }
+
+    /**
+     * Notifies the listeners on the main thread, where a reload clears them: from the receiver's
+     * thread the two would race, and an exception there would end the app.
+     */
+    private void deliver(String event, JSObject data) {
+        mainThread.post(() -> {
+            try {
+                notifyListeners(event, data);
+            } catch (RuntimeException e) {
+                Logger.error(getLogTag(), "UDP " + event + " not delivered", e);
+            }
+        });
     }
 
     private static String hex(byte[] bytes, int offset, int length) {
