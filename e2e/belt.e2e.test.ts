@@ -152,7 +152,10 @@ describe.skipIf(inject('cloudUrl') === '')('the belt screens in the simulated be
 
     await network.locator('[data-field="password"] input').fill('not-the-password');
     await network.locator('[data-button="confirm"]').tap();
-    await expect.poll(() => page.locator('.van-toast').textContent()).toBe('Distribution network ...');
+    // The indicator's title and its cancel button.
+    await expect
+      .poll(() => page.locator('.van-toast:visible').textContent())
+      .toBe('Distribution network ...cancel');
     await page.clock.runFor(5000);
     const dialog = page.locator('.van-dialog');
     expect(await dialog.isVisible()).toBe(false);

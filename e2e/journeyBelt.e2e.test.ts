@@ -36,7 +36,8 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ..
       await settled(page);
       await network.locator('[data-field="password"] input').fill('not-the-password');
       await network.locator('[data-button="confirm"]').tap();
-      await expect.poll(() => toastText(page)).toBe('配网中...');
+      // The indicator's title and its cancel button.
+      await expect.poll(() => toastText(page)).toBe('配网中...取消');
       await page.clock.runFor(5000);
       const dialog = page.locator('.van-dialog');
       expect(await dialog.isVisible()).toBe(false);
