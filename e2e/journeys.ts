@@ -153,7 +153,7 @@ export async function openSimPanel(page: Page): Promise<Locator> {
 
 /** Closes the simulation panel. */
 export async function closeSimPanel(page: Page): Promise<void> {
-  await page.locator('.sim-panel .van-popup__close-icon').tap();
+  await page.locator('[data-sim="close"]').tap();
   await expect.poll(() => page.locator('.sim-panel').isVisible()).toBe(false);
   // The overlay fades out after the panel: a tap before it has gone lands on the overlay.
   await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);

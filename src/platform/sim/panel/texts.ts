@@ -3,6 +3,7 @@ import type { SwitchFault } from './controls.ts';
 /** The simulation panel's texts in one language. */
 export interface PanelTexts extends Record<SwitchFault, string> {
   title: string;
+  close: string;
   bluetooth: string;
   adapter: string;
   linked: string;
@@ -23,6 +24,7 @@ export interface PanelTexts extends Record<SwitchFault, string> {
 
 const zh: PanelTexts = {
   title: '模拟卧室',
+  close: '关闭',
   bluetooth: '蓝牙',
   adapter: '手机蓝牙',
   linked: '已连接',
@@ -46,6 +48,7 @@ const zh: PanelTexts = {
 
 const en: PanelTexts = {
   title: 'Simulated bedroom',
+  close: 'Close',
   bluetooth: 'Bluetooth',
   adapter: 'Phone Bluetooth',
   linked: 'linked',
