@@ -7,19 +7,34 @@ type Shoot = (step: 'timer-picker' | 'weekdays' | 'alarm-editor') => Promise<unk
 
 const none: Shoot = () => Promise.resolve();
 
-/** Sets the bed screen's massage timer to 20 minutes from its wheel; gives the lit timer button. */
-export async function setMassageTimer(page: Page, bed: Locator, shoot: Shoot = none): Promise<Locator> {
-  const timer = bed.locator('[data-timer="massage"]');
+const timerLabels = { flat: '放平', massage: '按摩' } as const;
+
+/** Sets a timer of the bed screen to `minutes` from its wheel; gives the lit timer button. */
+export async function setTimer(
+  page: Page,
+  bed: Locator,
+  which: keyof typeof timerLabels,
+  minutes: number,
+  shoot: Shoot = none,
+): Promise<Locator> {
+  const timer = bed.locator(`[data-timer="${which}"]`);
   await timer.scrollIntoViewIfNeeded();
   await timer.tap();
   const wheel = page.locator('.minutes-picker:visible');
   await expect.poll(() => wheel.isVisible()).toBe(true);
-  await pickWheel(wheel, ['20 min']);
+  await pickWheel(wheel, [`${minutes} min`]);
   await shoot('timer-picker');
   await wheel.locator('.van-picker__confirm').tap();
-  await expect.poll(() => timer.textContent()).toMatch(/^(20|19)min按摩$/);
+  await expect
+    .poll(() => timer.textContent())
+    .toMatch(new RegExp(`^(${minutes}|${minutes - 1})min${timerLabels[which]}$`));
   expect(await timer.getAttribute('aria-pressed')).toBe('true');
   return timer;
+}
+
+/** Sets the bed screen's massage timer to 20 minutes from its wheel; gives the lit timer button. */
+export function setMassageTimer(page: Page, bed: Locator, shoot: Shoot = none): Promise<Locator> {
+  return setTimer(page, bed, 'massage', 20, shoot);
 }
 
 /** Sets alarm clock 1 (alarm 3) to 07:05 on Monday to Friday in its editor; gives its row. */
