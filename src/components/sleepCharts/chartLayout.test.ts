@@ -100,12 +100,12 @@ describe('sleep chart layout', () => {
   });
 
   it.each([
-    [1, '#33c7f7', 'rgba(51,199,247,0.2)'],
-    [2, '#32cd99', 'rgba(50,205,153,0.2)'],
-    [3, '#3e4ca8', 'rgba(216,219,238,0.5)'],
-    [4, '#ccc', 'rgba(255,255,255,0.2)'],
-    [5, '#ff8b25', '#eee'],
-    [16, '#ff8b25', '#eee'],
+    [1, '#33c7f7', '#173e50'],
+    [2, '#32cd99', '#163f35'],
+    [3, '#3e4ca8', '#d8dbee'],
+    [4, '#ccc', '#3d4752'],
+    [5, '#ff8b25', '#4a2f16'],
+    [16, '#ff8b25', '#4a2f16'],
   ] as const)('shows a tapped segment of state %i in %s on %s', (state, color, background) => {
     expect(pillOf(seg(23, 23, state, 'x'))).toEqual({ text: '23:00-23:00 x', color, background });
   });

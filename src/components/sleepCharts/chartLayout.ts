@@ -146,13 +146,17 @@ export interface ChartPill {
   background: string;
 }
 
+/**
+ * Text on background by state. The backgrounds are opaque tints of the state's colour, so the small
+ * text reads at 5:1 or better on whatever lies under the chart.
+ */
 const PILL_COLORS: Readonly<Record<number, Omit<ChartPill, 'text'>>> = {
-  4: { color: '#ccc', background: 'rgba(255,255,255,0.2)' },
-  1: { color: '#33c7f7', background: 'rgba(51,199,247,0.2)' },
-  2: { color: '#32cd99', background: 'rgba(50,205,153,0.2)' },
-  3: { color: '#3e4ca8', background: 'rgba(216,219,238,0.5)' },
+  4: { color: '#ccc', background: '#3d4752' },
+  1: { color: '#33c7f7', background: '#173e50' },
+  2: { color: '#32cd99', background: '#163f35' },
+  3: { color: '#3e4ca8', background: '#d8dbee' },
 };
-const OTHER_PILL: Omit<ChartPill, 'text'> = { color: '#ff8b25', background: '#eee' };
+const OTHER_PILL: Omit<ChartPill, 'text'> = { color: '#ff8b25', background: '#4a2f16' };
 
 /** "hh:mm-hh:mm text" in the colours of the segment's state. */
 export function pillOf(segment: SleepSpan): ChartPill {
