@@ -42,10 +42,11 @@ export function logger(tag: string): Logger {
   };
 }
 
-/** The console sink used by the app at start-up. */
+/**
+ * The console sink used by the app at start-up. Each level goes to the console method of its name,
+ * so the browser's console files debug lines (every Bluetooth write, for one) under its verbose
+ * level, which it hides unless asked.
+ */
 export const consoleSink: LogSink = (level, tag, message) => {
-  const line = `[${tag}] ${message}`;
-  if (level === 'error') console.error(line);
-  else if (level === 'warn') console.warn(line);
-  else console.log(line);
+  console[level](`[${tag}] ${message}`);
 };
