@@ -164,8 +164,9 @@ describe('command queue', () => {
       tb.ble.sendKey({ key: 104, code: '0x01', fn: first.fn });
       tb.ble.sendKey({ ...second, fn: next.fn });
       await vi.advanceTimersByTimeAsync(1000);
-      expect(replyText(first.calls[0]?.result ?? { success: false })).toBe('0d000000656504010401' + '00');
-      expect(replyText(next.calls[0]?.result ?? { success: false })?.startsWith(secondReply)).toBe(true);
+      const replies = (r: typeof first) => r.calls.map((c) => replyText(c.result));
+      expect(replies(first)).toEqual(['0d000000656504010401' + '00']);
+      expect(replies(next)).toEqual([expect.stringMatching(new RegExp(`^${secondReply}`))]);
       const writes = traffic('write').map((w) => w.at);
       const replyReads = traffic('read').filter((r) => r.id === 'FFB3');
       // Each command is written only after the reply before it has been read.
