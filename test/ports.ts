@@ -146,7 +146,7 @@ export function systemInfo(shape: Partial<PhoneShape> = {}): SystemInfo {
 /**
  * A phone the test scripts: its information (or the error reading it fails with), switches and
  * network type. Records opened settings, counts restarts and exits, and presses its back button
- * on request.
+ * and brings the app back to the foreground on request.
  */
 export class ScriptedSystem implements SystemPort {
   readonly opened: SettingsTarget[] = [];
@@ -155,12 +155,18 @@ export class ScriptedSystem implements SystemPort {
   restarts = 0;
   exits = 0;
   private readonly backHandlers = new Set<() => void>();
+  private readonly resumeHandlers = new Set<() => void>();
 
   constructor(public info: SystemInfo | Error = systemInfo()) {}
 
   /** Presses the hardware back button. */
   pressBack(): void {
     for (const handler of [...this.backHandlers]) handler();
+  }
+
+  /** Brings the app back to the foreground, as a return from a settings screen does. */
+  resume(): void {
+    for (const handler of [...this.resumeHandlers]) handler();
   }
 
   /** A copy, so the app cannot change the test's script (spread: a Vue proxy cannot be cloned). */
@@ -182,6 +188,10 @@ export class ScriptedSystem implements SystemPort {
   openSettings(target: SettingsTarget): Promise<Outcome> {
     this.opened.push(target);
     return Promise.resolve(done);
+  }
+  onResume(handler: () => void): Unsubscribe {
+    this.resumeHandlers.add(handler);
+    return () => void this.resumeHandlers.delete(handler);
   }
   restartApp(): void {
     this.restarts += 1;

@@ -70,13 +70,39 @@ export interface BleValueChange {
 }
 
 /**
+ * A permission the user can refuse, named as the phone's settings name it: "nearby devices" is
+ * Android 12's Bluetooth permission; before Android 12 scanning for Bluetooth devices needs
+ * location instead.
+ */
+export type PhonePermission = 'bluetooth' | 'nearbyDevices' | 'location';
+
+/**
+ * Why the adapter did not open, where the platform can tell: Bluetooth is switched off, or the
+ * user refused the permission it needs (asked once per opening; refused for good, only the app's
+ * settings page can grant it).
+ */
+export type BleAdapterRefusal =
+  { reason: 'bluetoothOff' } | { reason: 'denied'; permission: PhonePermission };
+
+/** The outcome of opening the adapter: a failure says why where the platform can tell. */
+export type BleAdapterOutcome = Outcome | ({ ok: false; error: string } & BleAdapterRefusal);
+
+/**
  * The phone's Bluetooth LE central.
  * A read does not return its value: the value arrives as a value-change report, as it does on the
  * phone platforms, so a read and a notification travel the same road.
  */
 export interface BluetoothPort {
-  /** Opens the adapter. Fails when Bluetooth is unavailable or permission is refused. */
-  openAdapter(): Promise<Outcome>;
+  /**
+   * False where scanning works with the phone's location switch off (Android 12 and later, whose
+   * scan permission the app declares as not used for location). Absent counts as true.
+   */
+  readonly scanNeedsLocation?: boolean;
+  /**
+   * Opens the adapter, asking for the permissions it needs at most once per call. Fails when
+   * Bluetooth is unavailable or permission is refused.
+   */
+  openAdapter(): Promise<BleAdapterOutcome>;
   onAdapterState(handler: (state: BleAdapterState) => void): Unsubscribe;
   /** Starts scanning without a service filter; found devices arrive through {@link onDeviceFound}. */
   startDiscovery(): Promise<Outcome>;
@@ -137,11 +163,25 @@ export interface WifiNetwork {
   BSSID: string;
 }
 
+/**
+ * Why the phone cannot give the connected network. Both phone platforms give the network's name
+ * only to an app with location access: the location switch off, the permission refused, or (iOS
+ * 14 and later, Android 12 and later) approximate location only; otherwise the phone is on no
+ * WiFi network.
+ */
+export type WifiUnavailable = 'locationOff' | 'locationDenied' | 'preciseLocationOff' | 'notOnWifi';
+
+/** The connected network, or a failure saying why where the platform can tell. */
+export type WifiOutcome = Outcome<WifiNetwork> | { ok: false; error: string; reason: WifiUnavailable };
+
 /** The phone's WiFi service. */
 export interface WifiPort {
   startWifi(): Promise<Outcome>;
-  /** The connected network; fails when the phone is not on a WiFi network. */
-  getConnectedWifi(): Promise<Outcome<WifiNetwork>>;
+  /**
+   * The connected network; fails when the phone is not on a WiFi network or the platform withholds
+   * it. A platform that asks for a permission to read it asks at most once per call.
+   */
+  getConnectedWifi(): Promise<WifiOutcome>;
 }
 
 // ---------------------------------------------------------------------------
@@ -213,6 +253,11 @@ export interface SystemPort {
   /** "wifi", "4g", "none", … ; "unknown" when the platform cannot tell. */
   getNetworkType(): Promise<string>;
   openSettings(target: SettingsTarget): Promise<Outcome>;
+  /**
+   * Called each time the app comes back to the foreground, for example from a settings screen the
+   * app opened.
+   */
+  onResume(handler: () => void): Unsubscribe;
   restartApp(): void;
   exitApp(): void;
   /** The hardware back button; the handler decides what a press does. */

@@ -1,4 +1,8 @@
-import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import type {
+  InitializeOptions,
+  RequestBleDeviceOptions,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimCentral } from '../../../sim/ble/central.ts';
 import type { SimEmit, SimPeripheral } from '../../../sim/ble/peripheral.ts';
@@ -137,7 +141,7 @@ describe('GATT traffic over the plugin', () => {
     echo: 'first' | 'later' = 'first',
   ): Promise<{ port: GattCentral; client: SimBleClient }> {
     const client = new SimBleClient(central, { platform, echo });
-    const port = createCapacitorBluetooth(client, platform);
+    const port = createCapacitorBluetooth(client, { platform, androidSdk: 31 });
     port.onValueChange((change: BleValueChange) => values.push(hex(change.value) ?? ''));
     port.onConnectionState((state) => states.push(state));
     expect(await port.openAdapter()).toEqual({ ok: true, value: undefined });
@@ -222,7 +226,11 @@ describe('GATT traffic over the plugin', () => {
   });
 });
 
-/** A plugin client whose connects the test settles by hand and whose link drops it reports. */
+/**
+ * A plugin client whose connects the test settles by hand and whose link drops it reports. Its
+ * initialisation fails with `refuseInit` when set; its scan passes on what `advertise` sends, and,
+ * as the plugin does, only a device's first report unless duplicates are asked for.
+ */
 class ScriptedClient implements BleClientPort {
   readonly calls: string[] = [];
   private readonly connects: {
@@ -230,17 +238,39 @@ class ScriptedClient implements BleClientPort {
     reject: (error: Error) => void;
     onDisconnect?: () => void;
   }[] = [];
+  private scan: ((result: ScanResult) => void) | null = null;
 
-  initialized = 0;
+  initialized: InitializeOptions[] = [];
+  refuseInit: string | null = null;
+  enabled = true;
 
-  initialize = (): Promise<void> => {
-    this.initialized += 1;
+  initialize = (options?: InitializeOptions): Promise<void> => {
+    this.initialized.push(options ?? {});
+    return this.refuseInit === null ? Promise.resolve() : Promise.reject(new Error(this.refuseInit));
+  };
+  isEnabled = (): Promise<boolean> => Promise.resolve(this.enabled);
+  startEnabledNotifications = (): Promise<void> => Promise.resolve();
+  requestLEScan = (
+    options: RequestBleDeviceOptions,
+    callback: (result: ScanResult) => void,
+  ): Promise<void> => {
+    const seen = new Set<string>();
+    this.scan = (result) => {
+      const first = !seen.has(result.device.deviceId);
+      seen.add(result.device.deviceId);
+      if (first || options.allowDuplicates === true) callback(result);
+    };
     return Promise.resolve();
   };
-  isEnabled = (): Promise<boolean> => Promise.resolve(true);
-  startEnabledNotifications = (): Promise<void> => Promise.resolve();
-  requestLEScan = (): Promise<void> => Promise.resolve();
-  stopLEScan = (): Promise<void> => Promise.resolve();
+  stopLEScan = (): Promise<void> => {
+    this.scan = null;
+    return Promise.resolve();
+  };
+
+  /** One advertisement of a device in range, with or without its name. */
+  advertise(deviceId: string, name?: string): void {
+    this.scan?.({ device: { deviceId, name }, ...(name === undefined ? {} : { localName: name }) });
+  }
   getServices = (): Promise<never[]> => Promise.resolve([]);
   getMtu = (): Promise<number> => Promise.resolve(23);
   read = (): Promise<DataView> => Promise.resolve(view([]));
@@ -266,12 +296,13 @@ class ScriptedClient implements BleClientPort {
     this.connects.at(-1)?.onDisconnect?.();
   }
 
-  succeed(): void {
-    this.connects.at(-1)?.resolve();
+  /** Settles the latest connect, or the one of index `which`. */
+  succeed(which = -1): void {
+    this.connects.at(which)?.resolve();
   }
 
-  refuse(message: string): void {
-    this.connects.at(-1)?.reject(new Error(message));
+  refuse(message: string, which = -1): void {
+    this.connects.at(which)?.reject(new Error(message));
   }
 }
 
@@ -286,7 +317,7 @@ describe('connection rules', () => {
   afterEach(() => vi.useRealTimers());
 
   async function opened(platform: string): Promise<GattCentral> {
-    const port = createCapacitorBluetooth(client, platform);
+    const port = createCapacitorBluetooth(client, { platform, androidSdk: 31 });
     await port.openAdapter();
     return port;
   }
@@ -338,31 +369,126 @@ describe('connection rules', () => {
     expect(client.calls).toEqual(['connect', 'disconnect', 'connect']);
   });
 
-  it('ends a pending connect when the device is closed, without retrying', async () => {
+  it('ends a pending connect when the device is closed, without retrying, and closes its late link', async () => {
     const port = await opened('android');
     const attempt = port.connect('d1');
     expect((await port.close('d1')).ok).toBe(true);
     expect(await attempt).toEqual({ ok: false, error: 'closed while connecting' });
     client.succeed();
+    await vi.advanceTimersByTimeAsync(0);
     expect((await port.getServices('d1')).ok).toBe(false);
-    expect(client.calls).toEqual(['connect', 'disconnect']);
+    expect(client.calls).toEqual(['connect', 'disconnect', 'disconnect']);
   });
 
-  it('gives up on a platform connect that never settles after its time-out', async () => {
+  it('gives up on a platform connect that never settles after its time-out, closing it if it comes late', async () => {
     const port = await opened('ios');
     const attempt = port.connect('d1', 3000);
     await vi.advanceTimersByTimeAsync(4000);
     expect(await attempt).toEqual({ ok: false, error: 'connection timed out' });
+    client.succeed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.calls).toEqual(['connect', 'disconnect']);
   });
 
-  it('initialises the plugin once however often the adapter is opened', async () => {
-    const port = await opened('ios');
+  it('keeps the Android retry going when the first connect’s own time-out rejects it late', async () => {
+    const port = await opened('android');
+    const attempt = port.connect('d1');
+    client.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    client.refuse('Connection timeout.', 0);
+    await vi.advanceTimersByTimeAsync(0);
+    client.succeed(1);
+    expect(await attempt).toEqual({ ok: true, value: undefined });
+    expect((await port.getServices('d1')).ok).toBe(true);
+    expect(client.calls).toEqual(['connect', 'disconnect', 'connect']);
+  });
+
+  it.each([
+    ['the retry fails: the late link is closed', 'fails', ['connect', 'disconnect', 'connect', 'disconnect']],
+    ['the retry connects: its link stays', 'connects', ['connect', 'disconnect', 'connect']],
+  ])(
+    'takes a late success of the first Android connect after a retry began as no link of its own: %s',
+    async (_case, retry, calls) => {
+      const port = await opened('android');
+      const attempt = port.connect('d1');
+      client.drop();
+      await vi.advanceTimersByTimeAsync(0);
+      client.succeed(0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(client.calls).toEqual(['connect', 'disconnect', 'connect']);
+      if (retry === 'fails') client.refuse('Connection timeout.', 1);
+      else client.succeed(1);
+      expect((await attempt).ok).toBe(retry === 'connects');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(client.calls).toEqual(calls);
+    },
+  );
+});
+
+describe('opening the adapter on the phones', () => {
+  let client: ScriptedClient;
+
+  beforeEach(() => {
+    client = new ScriptedClient();
+  });
+
+  const android12 = { platform: 'android', androidSdk: 31 };
+  const android11 = { platform: 'android', androidSdk: 30 };
+  const ios = { platform: 'ios' };
+
+  it('initialises the plugin once however often the adapter is opened, never tying Bluetooth to location', async () => {
+    const port = createCapacitorBluetooth(client, ios);
     await port.openAdapter();
-    expect(client.initialized).toBe(1);
+    await port.openAdapter();
+    expect(client.initialized).toEqual([{ androidNeverForLocation: true }]);
   });
 
-  it('refuses to connect before the adapter is opened', async () => {
-    const port = createCapacitorBluetooth(client, 'ios');
-    expect(await port.connect('d1')).toEqual({ ok: false, error: 'adapter not open' });
+  it.each([
+    ['Android 12', android12, 'Permission denied.', 'nearbyDevices'],
+    ['Android 11', android11, 'Permission denied.', 'location'],
+    ['iOS', ios, 'BLE permission denied', 'bluetooth'],
+  ] as const)(
+    'says on %s which permission was refused, and asks once per opening',
+    async (_case, phone, message, permission) => {
+      const port = createCapacitorBluetooth(client, phone);
+      client.refuseInit = message;
+      expect(await port.openAdapter()).toEqual({ ok: false, error: message, reason: 'denied', permission });
+      expect(client.initialized).toHaveLength(1);
+      client.refuseInit = null;
+      expect(await port.openAdapter()).toEqual({ ok: true, value: undefined });
+      expect(client.initialized).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    [
+      'Bluetooth switched off',
+      { enabled: false },
+      { ok: false, error: 'Bluetooth is off', reason: 'bluetoothOff' },
+    ],
+    ['no Bluetooth LE', { refuseInit: 'BLE unsupported' }, { ok: false, error: 'BLE unsupported' }],
+  ])('tells %s apart from a refusal', async (_case, state, expected) => {
+    Object.assign(client, state);
+    expect(await createCapacitorBluetooth(client, ios).openAdapter()).toEqual(expected);
+  });
+
+  it.each([
+    ['Android 12', android12, false],
+    ['Android 11', android11, true],
+    ['an Android phone that does not tell its version', { platform: 'android' }, true],
+    ['iOS', ios, false],
+  ])('needs the location switch for scanning on %s: %s', (_case, phone, needed) => {
+    expect(createCapacitorBluetooth(client, phone).scanNeedsLocation).toBe(needed);
+  });
+
+  it('passes on a device’s later advertisements, so one whose first has no name yet is named by a later one', async () => {
+    const port = createCapacitorBluetooth(client, android12);
+    const found: (string | null)[] = [];
+    port.onDeviceFound((devices) => found.push(...devices.map((d) => d.name)));
+    await port.openAdapter();
+    await port.startDiscovery();
+    client.advertise('d1');
+    client.advertise('d1', 'VeloRumba');
+    expect(found).toEqual([null, 'VeloRumba']);
   });
 });

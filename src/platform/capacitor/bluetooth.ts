@@ -4,9 +4,10 @@ import type {
   ScanMode,
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
-import type { BleFoundDevice } from '../ports.ts';
+import type { BleFoundDevice, PhonePermission } from '../ports.ts';
 import { firstManufacturerField, nameFromAdvertisement, viewBytes } from '../web/advertisement.ts';
 import {
+  AdapterRefused,
   GattCentral,
   portProperties,
   readLimitMs,
@@ -35,6 +36,26 @@ export type BleClientPort = Pick<
 
 /** The plugin's `ScanMode.SCAN_MODE_LOW_LATENCY`, written out so that this module loads without the plugin. */
 const lowLatency: ScanMode = 2;
+
+/** Android's API level from which Bluetooth has permissions of its own (Android 12). */
+const androidBluetoothPermissionsSdk = 31;
+
+/** The phone the plugin runs on. */
+export interface PhoneBluetooth {
+  /** "android" or "ios". */
+  platform: string;
+  /** Android's API level; unknown counts as older than Android 12. */
+  androidSdk?: number;
+}
+
+/**
+ * The permission Bluetooth scanning needs, as the phone's settings name it: "nearby devices" from
+ * Android 12 on, declared as never used for location; location before that; Bluetooth on iOS.
+ */
+export function scanPermission(phone: PhoneBluetooth): PhonePermission {
+  if (phone.platform !== 'android') return 'bluetooth';
+  return (phone.androidSdk ?? 0) >= androidBluetoothPermissionsSdk ? 'nearbyDevices' : 'location';
+}
 
 /** The device as the port reports it, from one scan result of the plugin. */
 export function foundDevice(result: ScanResult, platform: string): BleFoundDevice {
@@ -67,41 +88,72 @@ function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+/** The plugin's rejection of a refused permission: "Permission denied." on Android, "BLE permission denied" on iOS. */
+const permissionDenied = /permission denied/i;
+
 /**
- * Initialises the plugin once, asking for its permissions (Bluetooth, and location for scanning on
- * Android); a failed attempt is made again on the next call. Once only, because on iOS each
- * initialisation replaces the plugin's central manager and with it every connection.
+ * The plugin's initialisation, which asks for its permissions: on Android 12 and later the nearby
+ * devices permission alone (the app declares that it never derives location from scans), before
+ * that location as well, on iOS Bluetooth.
+ * - Once it has succeeded it is not run again, because on iOS each initialisation replaces the
+ *   plugin's central manager and with it every connection.
+ * - Calls while one runs share it; a failed one is run again by the next call, so each user action
+ *   that needs Bluetooth asks at most once.
  */
-export function initializeOnce(client: Pick<BleClientPort, 'initialize'>): () => Promise<void> {
-  let done: Promise<void> | null = null;
-  return () => {
-    done ??= client.initialize({ androidNeverForLocation: false }).catch((error: unknown) => {
-      done = null;
-      throw error;
-    });
-    return done;
-  };
+export class BluetoothReadiness {
+  private ready = false;
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly client: Pick<BleClientPort, 'initialize'>) {}
+
+  /** True once the plugin has been initialised: its switch can be read without asking anything. */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  ensure(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    this.running ??= this.client
+      .initialize({ androidNeverForLocation: true })
+      .then(() => {
+        this.ready = true;
+      })
+      .finally(() => {
+        this.running = null;
+      });
+    return this.running;
+  }
 }
 
-/** The plugin's client in the form the shared central drives; `ready` initialises the plugin. */
+/** The plugin's client in the form the shared central drives; `readiness` initialises the plugin. */
 export function bleClientDriver(
   client: BleClientPort,
-  platform: string,
-  ready: () => Promise<void> = initializeOnce(client),
+  phone: PhoneBluetooth,
+  readiness: BluetoothReadiness = new BluetoothReadiness(client),
 ): GattDriver {
+  const { platform } = phone;
   return {
     readEchoes: platform === 'ios',
     // Android's status 133 comes as a disconnect report while connecting. The close before the
-    // retry makes the plugin drop its record of the device, so the retry starts from a fresh one
-    // and the first attempt's pending time-out cannot end the new link.
+    // retry makes the plugin drop its record of the device, so the retry starts from a fresh one.
     retryDroppedConnect: platform === 'android',
+    scanNeedsLocation: scanPermission(phone) === 'location',
     async open() {
-      await ready();
-      if (!(await client.isEnabled())) throw new Error('Bluetooth is off');
+      try {
+        await readiness.ensure();
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        if (!permissionDenied.test(message)) throw error;
+        throw new AdapterRefused(message, { reason: 'denied', permission: scanPermission(phone) });
+      }
+      if (!(await client.isEnabled()))
+        throw new AdapterRefused('Bluetooth is off', { reason: 'bluetoothOff' });
     },
     watchEnabled: (onEnabled) => client.startEnabledNotifications(onEnabled),
+    // Every report, not only a device's first: a first report often comes before the scan
+    // response that carries the name, and the app lists a device when a report names it.
     startScan: (onFound) =>
-      client.requestLEScan({ allowDuplicates: false, scanMode: lowLatency }, (result) =>
+      client.requestLEScan({ allowDuplicates: true, scanMode: lowLatency }, (result) =>
         onFound(foundDevice(result, platform)),
       ),
     stopScan: () => client.stopLEScan(),
@@ -133,8 +185,8 @@ export function bleClientDriver(
  */
 export function createCapacitorBluetooth(
   client: BleClientPort,
-  platform: string,
-  ready: () => Promise<void> = initializeOnce(client),
+  phone: PhoneBluetooth,
+  readiness: BluetoothReadiness = new BluetoothReadiness(client),
 ): GattCentral {
-  return new GattCentral(bleClientDriver(client, platform, ready));
+  return new GattCentral(bleClientDriver(client, phone, readiness));
 }

@@ -9,12 +9,15 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { NativeSettings } from 'capacitor-native-settings';
 import { SafeArea } from 'capacitor-plugin-safe-area';
+import { gatt } from '../../ble/gatt.ts';
+import { DEFAULT_LISTEN_PORT, DEFAULT_SOURCE_PORT } from '../../provisioning/udpBroadcastClient.ts';
 import { FetchHttp } from '../web/http.ts';
 import type { BrowserPlatform } from '../web/index.ts';
 import { BrowserLocale, CHOSEN_LOCALE_KEY } from '../web/locale.ts';
 import { VantUi } from '../web/vantUi.ts';
 import { createBrowserWebSocket } from '../web/webSocket.ts';
-import { createCapacitorBluetooth, initializeOnce } from './bluetooth.ts';
+import { BluetoothReadiness, createCapacitorBluetooth } from './bluetooth.ts';
+import { closeNativeLinks, type NativeLinks } from './leftovers.ts';
 import { NuvrelUdp, NuvrelWifi } from './plugins/index.ts';
 import { CapacitorClipboard, HttpCloudFunction, UnavailableWeChat } from './services.ts';
 import { KeychainStorage, PreferencesStorage, preloadPreferences } from './storage.ts';
@@ -33,10 +36,25 @@ function styleStatusBar(platform: string): void {
   if (platform === 'android') void StatusBar.setBackgroundColor({ color: '#000000' }).catch(() => undefined);
 }
 
+/** The app's native links: its devices' services and the belt set-up's UDP ports. */
+const nativeLinks: NativeLinks = {
+  bluetooth: BleClient,
+  udp: NuvrelUdp,
+  services: [gatt.serviceId, gatt.serviceId1],
+  udpPorts: [DEFAULT_LISTEN_PORT, DEFAULT_SOURCE_PORT],
+};
+
+/** Android's API level, where the phone tells it. */
+async function androidSdk(): Promise<number | undefined> {
+  return (await Device.getInfo().catch(() => null))?.androidSDKVersion;
+}
+
 /**
  * The phone target: every port over a Capacitor plugin (the app's own ones for UDP and WiFi), the
  * web view's fetch and WebSocket for the cloud, Vant for the UI services. The chosen locale is
  * kept in the preferences, read before the first screen; on Android a new one restarts the app.
+ * Links an earlier page of this run left open are closed first, and the app's restart closes this
+ * page's own before it reloads.
  */
 export async function createCapacitorPlatform(
   options: CapacitorPlatformOptions = {},
@@ -44,12 +62,40 @@ export async function createCapacitorPlatform(
   const platform = Capacitor.getPlatform();
   // The link queues each device's operations itself (see createCapacitorBluetooth).
   BleClient.disableQueue();
-  const bluetoothReady = initializeOnce(BleClient);
+  await closeNativeLinks(nativeLinks);
+  const readiness = new BluetoothReadiness(BleClient);
+  const bluetooth = createCapacitorBluetooth(
+    BleClient,
+    { platform, androidSdk: await androidSdk() },
+    readiness,
+  );
   styleStatusBar(platform);
   const ui = new VantUi();
   const http = new FetchHttp();
+  const system = new CapacitorSystem(
+    {
+      app: App,
+      device: Device,
+      network: Network,
+      safeArea: SafeArea,
+      settings: NativeSettings,
+      bluetooth: {
+        get isReady() {
+          return readiness.isReady;
+        },
+        isEnabled: () => BleClient.isEnabled(),
+        isLocationEnabled: () => BleClient.isLocationEnabled(),
+      },
+      beforeReload: async () => {
+        await bluetooth.closeAll();
+        await closeNativeLinks(nativeLinks);
+      },
+    },
+    platform,
+  );
   const locale = new BrowserLocale(await preloadPreferences(Preferences, [CHOSEN_LOCALE_KEY]), {
     restartOnChange: platform === 'android',
+    restart: () => system.restartApp(),
   });
   const chinese = (): boolean => {
     const chosen = locale.getChosenLocale();
@@ -58,25 +104,11 @@ export async function createCapacitorPlatform(
   return {
     storage: new PreferencesStorage(Preferences),
     secureStorage: new KeychainStorage(SecureStorage),
-    system: new CapacitorSystem(
-      {
-        app: App,
-        device: Device,
-        network: Network,
-        safeArea: SafeArea,
-        settings: NativeSettings,
-        bluetooth: {
-          ready: bluetoothReady,
-          isEnabled: () => BleClient.isEnabled(),
-          isLocationEnabled: () => BleClient.isLocationEnabled(),
-        },
-      },
-      platform,
-    ),
+    system,
     locale,
     ui,
     clipboard: new CapacitorClipboard(Clipboard),
-    bluetooth: createCapacitorBluetooth(BleClient, platform, bluetoothReady),
+    bluetooth,
     http,
     webSocket: createBrowserWebSocket(),
     udp: new CapacitorUdp(NuvrelUdp),

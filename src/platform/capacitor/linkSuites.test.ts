@@ -6,7 +6,7 @@ import { SimBleClient } from '../../../test/simBleClient.ts';
 // The link's own suites, with the Bluetooth plugin's client over the simulated central in place of
 // the central itself: the adapter must serve the link as the central does.
 useCentralWrapper((central, platform) =>
-  createCapacitorBluetooth(new SimBleClient(central, { platform }), platform),
+  createCapacitorBluetooth(new SimBleClient(central, { platform }), { platform, androidSdk: 31 }),
 );
 
 /**

@@ -1,23 +1,27 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import { AndroidSettings, IOSSettings, type PlatformOptions } from 'capacitor-native-settings';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SettingsTarget } from '../ports.ts';
 import { CapacitorSystem, type CapacitorSystemPlugins } from './system.ts';
 
 /** The plugins the system port reads, answering as the test sets them. */
 function plugins(answers: {
+  /** Whether the Bluetooth plugin has been initialised (default true). */
+  ready?: boolean;
   bluetooth?: boolean | Error;
   location?: boolean | Error;
   network?: ConnectionStatus;
   opened?: PlatformOptions[];
-  backListeners?: (() => void)[];
+  listeners?: Record<string, (() => void)[]>;
+  calls?: string[];
+  beforeReload?: () => Promise<void>;
 }): CapacitorSystemPlugins {
   const answer = <T>(value: T | Error | undefined, fallback: T): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value ?? fallback);
   return {
     app: {
-      addListener: (_event: 'backButton', listener: () => void) => {
-        answers.backListeners?.push(listener);
+      addListener: (event: string, listener: () => void) => {
+        answers.listeners?.[event]?.push(listener);
         return Promise.resolve({ remove: () => Promise.resolve() });
       },
       exitApp: () => Promise.resolve(),
@@ -38,10 +42,14 @@ function plugins(answers: {
       },
     },
     bluetooth: {
-      ready: () => Promise.resolve(),
-      isEnabled: () => answer(answers.bluetooth, true),
+      isReady: answers.ready ?? true,
+      isEnabled: () => {
+        answers.calls?.push('isEnabled');
+        return answer(answers.bluetooth, true);
+      },
       isLocationEnabled: () => answer(answers.location, true),
     },
+    ...(answers.beforeReload ? { beforeReload: answers.beforeReload } : {}),
   };
 }
 
@@ -53,6 +61,16 @@ describe('the phone system port', () => {
   ])('reports on %s the switches it can read: %j', async (platform, answers, expected) => {
     expect(await new CapacitorSystem(plugins(answers), platform).getSystemSettings()).toEqual(expected);
   });
+
+  it.each(['android', 'ios'])(
+    'leaves the Bluetooth switch out on %s until the plugin is initialised, without asking the plugin',
+    async (platform) => {
+      const calls: string[] = [];
+      const system = new CapacitorSystem(plugins({ ready: false, bluetooth: false, calls }), platform);
+      expect((await system.getSystemSettings()).bluetoothEnabled).toBeUndefined();
+      expect(calls).toEqual([]);
+    },
+  );
 
   it.each([
     [{ connected: true, connectionType: 'wifi' }, 'wifi'],
@@ -82,6 +100,12 @@ describe('the phone system port', () => {
       [AndroidSettings.Bluetooth, IOSSettings.App],
       [AndroidSettings.Bluetooth, IOSSettings.App],
     ]);
+    const appPage = await new CapacitorSystem(plugins({ opened }), 'android').openSettings({
+      ios: 'app-settings:',
+      android: 'ACTION_APPLICATION_DETAILS_SETTINGS',
+    });
+    expect(appPage.ok).toBe(true);
+    expect(opened.at(-1)?.optionAndroid).toBe(AndroidSettings.ApplicationDetails);
     const unknown = await new CapacitorSystem(plugins({ opened }), 'android').openSettings({
       ios: '',
       android: 'ACTION_NFC_SETTINGS',
@@ -89,16 +113,41 @@ describe('the phone system port', () => {
     expect(unknown).toEqual({ ok: false, error: 'unknown settings screen ACTION_NFC_SETTINGS' });
   });
 
-  it('passes each hardware back press to every handler still subscribed, through one plugin listener', () => {
-    const backListeners: (() => void)[] = [];
-    const system = new CapacitorSystem(plugins({ backListeners }), 'android');
-    const presses: string[] = [];
-    const stop = system.onBackButton(() => presses.push('a'));
-    system.onBackButton(() => presses.push('b'));
-    backListeners.forEach((press) => press());
-    stop();
-    backListeners.forEach((press) => press());
-    expect(backListeners).toHaveLength(1);
-    expect(presses).toEqual(['a', 'b', 'b']);
+  it.each([
+    ['hardware back press', 'backButton', (s: CapacitorSystem, h: () => void) => s.onBackButton(h)],
+    ['return to the foreground', 'resume', (s: CapacitorSystem, h: () => void) => s.onResume(h)],
+  ])(
+    'passes each %s to every handler still subscribed, through one plugin listener',
+    (_case, event, subscribe) => {
+      const listeners: Record<string, (() => void)[]> = { [event]: [] };
+      const system = new CapacitorSystem(plugins({ listeners }), 'android');
+      const presses: string[] = [];
+      const stop = subscribe(system, () => presses.push('a'));
+      subscribe(system, () => presses.push('b'));
+      listeners[event]?.forEach((press) => press());
+      stop();
+      listeners[event]?.forEach((press) => press());
+      expect(listeners[event]).toHaveLength(1);
+      expect(presses).toEqual(['a', 'b', 'b']);
+    },
+  );
+
+  it('closes the native links before the restart reloads the web view, and reloads when closing fails', async () => {
+    const reload = vi.fn();
+    vi.stubGlobal('window', { location: { reload } });
+    try {
+      let closed = (): void => undefined;
+      const closing = new Promise<void>((resolve) => (closed = resolve));
+      new CapacitorSystem(plugins({ beforeReload: () => closing }), 'android').restartApp();
+      await Promise.resolve();
+      expect(reload).not.toHaveBeenCalled();
+      closed();
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      const refused = () => Promise.reject(new Error('plugin gone'));
+      new CapacitorSystem(plugins({ beforeReload: refused }), 'ios').restartApp();
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(2));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -21,16 +21,19 @@ export interface CapacitorSystemPlugins {
   network: Pick<NetworkPlugin, 'getStatus'>;
   safeArea: Pick<SafeAreaPlugin, 'getSafeAreaInsets' | 'getStatusBarHeight'>;
   settings: Pick<NativeSettingsPlugin, 'open'>;
-  /** The Bluetooth plugin: `ready` initialises it once (see initializeOnce). */
+  /** The Bluetooth plugin; its switch can be read only once it is initialised (see BluetoothReadiness). */
   bluetooth: {
-    ready(): Promise<void>;
+    readonly isReady: boolean;
     isEnabled(): Promise<boolean>;
     isLocationEnabled(): Promise<boolean>;
   };
+  /** Runs before the web view reloads: closes what the native side would otherwise keep open. */
+  beforeReload?: () => Promise<void>;
 }
 
 /** Android settings screens by the intent action the app names. */
 const androidScreens: Record<string, AndroidSettings> = {
+  ACTION_APPLICATION_DETAILS_SETTINGS: AndroidSettings.ApplicationDetails,
   ACTION_BLUETOOTH_SETTINGS: AndroidSettings.Bluetooth,
   ACTION_LOCATION_SOURCE_SETTINGS: AndroidSettings.Location,
   ACTION_WIFI_SETTINGS: AndroidSettings.Wifi,
@@ -50,18 +53,23 @@ async function orUndefined<T>(read: () => Promise<T>): Promise<T | undefined> {
  * System services of the phone build.
  * - Screen size is the web view's size in CSS px; safe area and status bar height come from the
  *   safe-area plugin, in CSS px as well.
- * - Switches: Bluetooth from the Bluetooth plugin (asking for its permission on first use), the
- *   location switch on Android only (iOS has no public way to read it, so it is absent), WiFi is
- *   never reported: the network type stands in for it.
+ * - Switches: Bluetooth from the Bluetooth plugin once it is initialised (reading the switch never
+ *   asks for a permission: opening the adapter does that, once per user action), the location
+ *   switch on Android only (iOS has no public way to read it, so it is absent), WiFi is never
+ *   reported: the network type stands in for it.
  * - Settings screens: on Android the screen the target's intent action names; on iOS the app's
  *   own page in the Settings app, the only one that can be opened by public means (the private
  *   "App-Prefs:" addresses are refused by review).
- * - Restart reloads the web view (the stores restore from storage as at a cold start); exit ends
- *   the app on Android (iOS apps do not exit themselves).
+ * - Restart reloads the web view (the stores restore from storage as at a cold start), after
+ *   closing the links and receivers the native side would keep through the reload; exit ends the
+ *   app on Android (iOS apps do not exit themselves).
+ * - Resume is the App plugin's "resume" event.
  */
 export class CapacitorSystem implements SystemPort {
   private readonly backHandlers = new Set<() => void>();
   private backListening = false;
+  private readonly resumeHandlers = new Set<() => void>();
+  private resumeListening = false;
 
   constructor(
     private readonly plugins: CapacitorSystemPlugins,
@@ -94,10 +102,7 @@ export class CapacitorSystem implements SystemPort {
   async getSystemSettings(): Promise<SystemSettings> {
     const { bluetooth } = this.plugins;
     const settings: SystemSettings = {};
-    const bluetoothEnabled = await orUndefined(async () => {
-      await bluetooth.ready();
-      return bluetooth.isEnabled();
-    });
+    const bluetoothEnabled = bluetooth.isReady ? await orUndefined(() => bluetooth.isEnabled()) : undefined;
     if (bluetoothEnabled !== undefined) settings.bluetoothEnabled = bluetoothEnabled;
     if (this.platform === 'android') {
       const locationEnabled = await orUndefined(() => bluetooth.isLocationEnabled());
@@ -128,8 +133,20 @@ export class CapacitorSystem implements SystemPort {
     }
   }
 
+  onResume(handler: () => void): Unsubscribe {
+    if (!this.resumeListening) {
+      this.resumeListening = true;
+      void this.plugins.app.addListener('resume', () => {
+        for (const resume of [...this.resumeHandlers]) resume();
+      });
+    }
+    this.resumeHandlers.add(handler);
+    return () => void this.resumeHandlers.delete(handler);
+  }
+
   restartApp(): void {
-    window.location.reload();
+    const closing = this.plugins.beforeReload?.() ?? Promise.resolve();
+    void closing.catch(() => undefined).then(() => window.location.reload());
   }
 
   exitApp(): void {

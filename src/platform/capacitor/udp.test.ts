@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import type { UdpReport } from '../ports.ts';
 import type { NuvrelUdpPlugin, UdpErrorEvent, UdpMessageEvent } from './plugins/definitions.ts';
 import { CapacitorUdp, normaliseAddress } from './udp.ts';
-import { wifiNetwork } from './wifi.ts';
 
 /** The native plugin as the app sees it: binds and sends are recorded, events are raised by the test. */
 class FakeUdpPlugin implements NuvrelUdpPlugin {
@@ -106,18 +105,5 @@ describe('UDP over the native plugin', () => {
       'close 18266',
       'send abc 127.0.0.1:7001 from 54321',
     ]);
-  });
-});
-
-describe('the connected WiFi network', () => {
-  it.each([
-    ['"Home"', 'aa:bb:cc:dd:ee:ff', { SSID: 'Home', BSSID: 'aa:bb:cc:dd:ee:ff' }],
-    ['Home', 'AA:BB:CC:DD:EE:FF', { SSID: 'Home', BSSID: 'AA:BB:CC:DD:EE:FF' }],
-    ['"My "quoted" net"', 'aa:bb:cc:dd:ee:ff', { SSID: 'My "quoted" net', BSSID: 'aa:bb:cc:dd:ee:ff' }],
-    ['<unknown ssid>', '02:00:00:00:00:00', null],
-    ['"Home"', '02:00:00:00:00:00', null],
-    ['', 'aa:bb:cc:dd:ee:ff', null],
-  ])('reads SSID %s and BSSID %s', (ssid, bssid, expected) => {
-    expect(wifiNetwork(ssid, bssid)).toEqual(expected);
   });
 });

@@ -1,18 +1,29 @@
-import type { Outcome, WifiNetwork, WifiPort } from '../ports.ts';
-import type { NuvrelWifiPlugin } from './plugins/definitions.ts';
+import type { Outcome, WifiNetwork, WifiOutcome, WifiPort } from '../ports.ts';
+import {
+  wifiUnavailableReasons,
+  type NuvrelWifiPlugin,
+  type WifiUnavailableReason,
+} from './plugins/definitions.ts';
 
 /** What Android reports in place of the network when the app may not know it. */
 const hiddenSsid = '<unknown ssid>';
 const hiddenBssid = '02:00:00:00:00:00';
 
 /**
- * The network as the port reports it, or null when the platform withheld it: Android puts the
- * SSID in double quotes and gives placeholders without the location permission.
+ * The network as the port reports it, or null when the platform withheld its name: Android puts
+ * the SSID in double quotes and gives placeholders without the location permission. A known name
+ * without a BSSID is kept with an empty BSSID, which the belt's set-up does without.
  */
 export function wifiNetwork(ssid: string, bssid: string): WifiNetwork | null {
   const name = /^".*"$/s.test(ssid) ? ssid.slice(1, -1) : ssid;
-  if (name === '' || name === hiddenSsid || bssid === '' || bssid === hiddenBssid) return null;
-  return { SSID: name, BSSID: bssid };
+  if (name === '' || name === hiddenSsid) return null;
+  return { SSID: name, BSSID: bssid === hiddenBssid ? '' : bssid };
+}
+
+/** The plugin's reason code of a rejection, or null for a rejection without one. */
+function reasonOf(error: unknown): WifiUnavailableReason | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return wifiUnavailableReasons.find((reason) => reason === code) ?? null;
 }
 
 /** {@link WifiPort} over the app's own native WiFi plugin. */
@@ -24,13 +35,15 @@ export class CapacitorWifi implements WifiPort {
     return Promise.resolve({ ok: true, value: undefined });
   }
 
-  async getConnectedWifi(): Promise<Outcome<WifiNetwork>> {
+  async getConnectedWifi(): Promise<WifiOutcome> {
     try {
       const info = await this.plugin.getConnectedWifi();
       const network = wifiNetwork(info.ssid, info.bssid);
       return network ? { ok: true, value: network } : { ok: false, error: 'the WiFi network is not known' };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      const message = error instanceof Error ? error.message : String(error);
+      const reason = reasonOf(error);
+      return reason === null ? { ok: false, error: message } : { ok: false, error: message, reason };
     }
   }
 }

@@ -1,5 +1,7 @@
 import { logger } from '../../lib/log.ts';
 import type {
+  BleAdapterOutcome,
+  BleAdapterRefusal,
   BleAdapterState,
   BleCharacteristic,
   BleConnectionState,
@@ -17,13 +19,28 @@ export interface GattDriverService {
   characteristics: BleCharacteristic[];
 }
 
+/** Thrown by a driver's `open` that can tell why the adapter cannot be used. */
+export class AdapterRefused extends Error {
+  constructor(
+    message: string,
+    readonly refusal: BleAdapterRefusal,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * One platform's Bluetooth LE calls, in the plain form {@link GattCentral} needs. Every method may
  * throw or reject; the central turns that into outcomes. UUIDs go in lower case.
  */
 export interface GattDriver {
-  /** Asks for the permissions and checks that the radio is on; rejects when it cannot be used. */
+  /**
+   * Asks for the permissions and checks that the radio is on; rejects when it cannot be used, with
+   * an {@link AdapterRefused} where it can tell why.
+   */
   open(): Promise<void>;
+  /** See {@link BluetoothPort.scanNeedsLocation}; absent counts as true. */
+  readonly scanNeedsLocation?: boolean;
   /** Reports every change of the radio's switch from now on. */
   watchEnabled(onEnabled: (enabled: boolean) => void): Promise<void>;
   startScan(onFound: (device: BleFoundDevice) => void): Promise<void>;
@@ -103,7 +120,7 @@ interface PendingConnect {
   outcome: Promise<Outcome>;
   /** Set by a close or an adapter switched off: the attempt ends and is not retried. */
   cancelled: boolean;
-  /** Ends the running attempt at once with a failure. */
+  /** Ends the running attempt at once with a failure; an attempt already over ignores it. */
   end: (error: string, dropped: boolean) => void;
   /** Set by a disconnect report during the running attempt, even one that has just succeeded. */
   dropped: boolean;
@@ -172,10 +189,15 @@ export class GattCentral implements BluetoothPort {
 
   constructor(private readonly driver: GattDriver) {}
 
-  async openAdapter(): Promise<Outcome> {
+  get scanNeedsLocation(): boolean {
+    return this.driver.scanNeedsLocation ?? true;
+  }
+
+  async openAdapter(): Promise<BleAdapterOutcome> {
     try {
       await this.driver.open();
     } catch (error) {
+      if (error instanceof AdapterRefused) return { ok: false, error: error.message, ...error.refusal };
       return fail(reason(error));
     }
     if (!this.watching) {
@@ -264,6 +286,13 @@ export class GattCentral implements BluetoothPort {
 
   onConnectionState(handler: (state: BleConnectionState) => void): Unsubscribe {
     return subscribe(this.connectionHandlers, handler);
+  }
+
+  /** Closes every link and ends every connection attempt, for a page that is about to go. */
+  async closeAll(): Promise<void> {
+    await Promise.all(
+      [...new Set([...this.links.keys(), ...this.pending.keys()])].map((id) => this.close(id)),
+    );
   }
 
   async getServices(deviceId: string): Promise<Outcome<BleService[]>> {
@@ -408,28 +437,48 @@ export class GattCentral implements BluetoothPort {
     return ok();
   }
 
-  /** One platform connect, ended early by a disconnect report, a close or the time-out. */
+  /**
+   * One platform connect, ended early by a disconnect report, a close or the time-out. Each attempt
+   * has an end of its own: the platform's later answer to an attempt that is over (the plugin's own
+   * time-out rejecting the connect that a retry replaced) ends nothing else, and a late success
+   * leaves a link that is closed unless a later attempt has made the device's link its own.
+   */
   private attemptOnce(deviceId: string, timeoutMs: number, entry: PendingConnect): Promise<Attempt> {
     entry.dropped = false;
     return new Promise<Attempt>((resolve) => {
-      const timer = setTimeout(() => entry.end('connection timed out', false), timeoutMs + connectGraceMs);
-      entry.end = (error, dropped) => {
+      let over = false;
+      const end = (attempt: Attempt): boolean => {
+        if (over) return false;
+        over = true;
         clearTimeout(timer);
-        resolve({ ok: false, error, dropped });
+        resolve(attempt);
+        return true;
       };
+      const timer = setTimeout(
+        () => end({ ok: false, error: 'connection timed out', dropped: false }),
+        timeoutMs + connectGraceMs,
+      );
+      entry.end = (error, dropped) => void end({ ok: false, error, dropped });
       this.driver
         .connect(deviceId, timeoutMs, () => this.disconnectReported(deviceId))
         .then(
           () => {
-            clearTimeout(timer);
-            resolve({ ok: true });
+            if (!end({ ok: true })) void this.closeLateLink(deviceId);
           },
           (error: unknown) => {
             const text = reason(error);
-            entry.end(text, /\b133\b/.test(text));
+            end({ ok: false, error: text, dropped: /\b133\b/.test(text) });
           },
         );
     });
+  }
+
+  /** Closes the link of a connect that succeeded after its attempt was over, once no attempt runs. */
+  private async closeLateLink(deviceId: string): Promise<void> {
+    await this.pending.get(deviceId)?.outcome;
+    if (this.links.has(deviceId)) return;
+    log.info('closing the link of a connect that was given up', deviceId);
+    await this.driver.disconnect(deviceId).catch(() => undefined);
   }
 
   private disconnectReported(deviceId: string): void {

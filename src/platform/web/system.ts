@@ -104,6 +104,15 @@ export class BrowserSystem implements SystemPort {
     return Promise.resolve({ ok: false, error: 'settings screens are not available in a browser' });
   }
 
+  /** The page coming back into view stands in for the app coming back to the foreground. */
+  onResume(handler: () => void): Unsubscribe {
+    const visible = (): void => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', visible);
+    return () => document.removeEventListener('visibilitychange', visible);
+  }
+
   restartApp(): void {
     window.location.reload();
   }

@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { WifiUnavailable } from '../../ports.ts';
 
 /** A datagram the native UDP plugin received. */
 export interface UdpMessageEvent {
@@ -49,7 +50,7 @@ export interface WifiInfo {
  * - `preciseLocationOff`: iOS 14 and later, the user allowed approximate location only;
  * - `notOnWifi`: location is allowed and the phone is on no WiFi network.
  */
-export type WifiUnavailableReason = 'locationOff' | 'locationDenied' | 'preciseLocationOff' | 'notOnWifi';
+export type WifiUnavailableReason = WifiUnavailable;
 
 /** Every {@link WifiUnavailableReason}, for telling the plugin's codes from other rejections. */
 export const wifiUnavailableReasons: readonly WifiUnavailableReason[] = [
