@@ -390,6 +390,18 @@ describe('connection rules', () => {
     expect(client.calls).toEqual(['connect', 'disconnect']);
   });
 
+  it('closes every link and ends every attempt for a page that is about to go', async () => {
+    const port = await opened('android');
+    const first = port.connect('d1');
+    client.succeed();
+    await first;
+    const second = port.connect('d2');
+    await port.closeAll();
+    expect(await second).toEqual({ ok: false, error: 'closed while connecting' });
+    expect(client.calls).toEqual(['connect', 'connect', 'disconnect', 'disconnect']);
+    expect((await port.getServices('d1')).ok).toBe(false);
+  });
+
   it('keeps the Android retry going when the first connect’s own time-out rejects it late', async () => {
     const port = await opened('android');
     const attempt = port.connect('d1');
