@@ -12,6 +12,8 @@ const env = loadEnv('production', root, 'VITE_');
 const missing = required.filter((name) => (env[name] ?? '').trim() === '');
 if (missing.length > 0) {
   const what = missing.length === 1 ? `${missing[0]} is not set` : `${missing.join(' and ')} are not set`;
-  console.error(`build:phone: ${what}; the phone build needs the operator's cloud addresses (see README, "Building for Android and iOS").`);
+  console.error(
+    `build:phone: ${what}; the phone build needs the operator's cloud addresses (see README, "Building for Android and iOS").`,
+  );
   process.exit(1);
 }

@@ -14,9 +14,15 @@ const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).dig
 function pngChecksumsInTarball(path: string): Set<string> {
   const tar = gunzipSync(readFileSync(path));
   const sums = new Set<string>();
-  for (let at = 0; at + 512 <= tar.length && tar[at] !== 0; ) {
+  for (let at = 0; at + 512 <= tar.length && tar[at] !== 0;) {
     const name = tar.toString('utf8', at, at + 100).replace(/\0.*$/s, '');
-    const size = parseInt(tar.toString('ascii', at + 124, at + 136).replace(/\0.*$/s, '').trim() || '0', 8);
+    const size = parseInt(
+      tar
+        .toString('ascii', at + 124, at + 136)
+        .replace(/\0.*$/s, '')
+        .trim() || '0',
+      8,
+    );
     if (name.endsWith('.png')) sums.add(sha256(tar.subarray(at + 512, at + 512 + size)));
     at += 512 + Math.ceil(size / 512) * 512;
   }
@@ -33,7 +39,11 @@ function pngFiles(dir: string): string[] {
 function pngHeader(path: string): { width: number; height: number; alpha: boolean } {
   const bytes = readFileSync(path);
   const colourType = bytes[25];
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 };
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    alpha: colourType === 4 || colourType === 6,
+  };
 }
 
 describe('the app artwork', () => {
@@ -84,9 +94,11 @@ describe('the app artwork', () => {
       };
       const named = contents.images.map((image) => image.filename).filter((name) => name !== undefined);
       expect(named.length, set).toBeGreaterThan(0);
-      expect(pngFiles(join(iosAssets, set)).map((path) => path.slice(path.lastIndexOf('/') + 1)).sort()).toEqual(
-        [...named].sort(),
-      );
+      expect(
+        pngFiles(join(iosAssets, set))
+          .map((path) => path.slice(path.lastIndexOf('/') + 1))
+          .sort(),
+      ).toEqual([...named].sort());
     }
   });
 });

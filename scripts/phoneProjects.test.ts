@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { Window } from 'happy-dom';
+import { Window, type Element } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../src/locale/messages/index.ts';
+import { wifiUnavailableReasons } from '../src/platform/capacitor/plugins/definitions.ts';
 import { LOCALES, type LocaleCode } from '../src/locale/types.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -41,13 +42,15 @@ function plist(path: string): PlistValue {
   };
   const top = xml(path).documentElement.children[0];
   if (!top) throw new Error(`${path}: an empty property list`);
-  return read(top as unknown as Element);
+  return read(top);
 }
 
 /** The entries of a .strings file; throws on a line that is not `"key" = "value";`. */
 function stringsFile(path: string): Record<string, string> {
   const entries: Record<string, string> = {};
-  for (const line of readFileSync(path, 'utf8').split('\n').filter((text) => text.trim() !== '')) {
+  for (const line of readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((text) => text.trim() !== '')) {
     const entry = /^"(\w+)" = "((?:[^"\\]|\\.)*)";$/.exec(line);
     if (!entry) throw new Error(`${path}: not a strings entry: ${line}`);
     entries[entry[1] ?? ''] = entry[2] ?? '';
@@ -70,16 +73,17 @@ const pbxList = (body: string, field: string): string[] =>
     (match) => match[0],
   );
 
-/** The object id and name of each file the app target copies as a resource, and its group's children. */
-function appResources(): { name: string; ref: string }[] {
+/** Each file the app target copies as a resource: its object id and its path or name. */
+function appResources(): { ref: string; name: string }[] {
   const phase = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? '';
   return [...phase.matchAll(/\b[0-9A-F]{24}\b/g)].map(([buildFile]) => {
-    const ref = pbxField(pbxObject(buildFile), 'fileRef') ?? '';
-    const object = pbxObject(ref.split(' ')[0] ?? '');
-    return { ref: ref.split(' ')[0] ?? '', name: pbxField(object, 'path') ?? pbxField(object, 'name') ?? '' };
+    const ref = /\bfileRef = ([0-9A-F]{24})\b/.exec(pbxObject(buildFile))?.[1] ?? '';
+    const object = pbxObject(ref);
+    return { ref, name: pbxField(object, 'path') ?? pbxField(object, 'name') ?? '' };
   });
 }
 
+/** The object ids in the app's group of the project navigator. */
 function appGroupChildren(): string[] {
   const group = /^\t\t([0-9A-F]{24}) \/\* App \*\/ = \{\n\t\t\tisa = PBXGroup;/m.exec(pbxproj)?.[1] ?? '';
   return pbxList(pbxObject(group), 'children');
@@ -87,7 +91,8 @@ function appGroupChildren(): string[] {
 
 /** The app's name in a locale, as the catalogue gives it (zh-Hans where the locale has none). */
 const appName = (locale: LocaleCode): string =>
-  (catalogue[locale] as Partial<Record<string, string>>)['start.start.mxj'] ?? catalogue['zh-Hans']['start.start.mxj'];
+  (catalogue[locale] as Partial<Record<string, string>>)['start.start.mxj'] ??
+  catalogue['zh-Hans']['start.start.mxj'];
 
 /** The Android resource qualifier of a catalogue locale. */
 const androidQualifier = (locale: LocaleCode): string => locale.replace(/^zh-(\w+)$/, 'b+zh+$1');
@@ -138,7 +143,9 @@ describe('the Android project', () => {
     const extraction = rules('android:dataExtractionRules');
     expect(excluded(extraction.querySelector('cloud-backup'))).toContain(secureFile);
     expect(excluded(extraction.querySelector('device-transfer'))).toContain(secureFile);
-    expect(excluded(rules('android:fullBackupContent').querySelector('full-backup-content'))).toContain(secureFile);
+    expect(excluded(rules('android:fullBackupContent').querySelector('full-backup-content'))).toContain(
+      secureFile,
+    );
   });
 
   it.each(LOCALES)('names the app in %s as the catalogue does', (locale) => {
@@ -162,10 +169,15 @@ describe('the iOS project', () => {
       ]),
     );
     const texts = LOCALES.map((locale) => stringsFile(join(iosApp, `${locale}.lproj/InfoPlist.strings`)));
-    texts.forEach((text, i) => expect(text.CFBundleDisplayName, LOCALES[i]).toBe(appName(LOCALES[i] ?? 'en')));
+    texts.forEach((text, i) =>
+      expect(text.CFBundleDisplayName, LOCALES[i]).toBe(appName(LOCALES[i] ?? 'en')),
+    );
     for (const purpose of purposes) {
       const inEach = texts.map((text) => text[purpose] ?? '');
-      expect(inEach.filter((text) => text.trim() === ''), purpose).toEqual([]);
+      expect(
+        inEach.filter((text) => text.trim() === ''),
+        purpose,
+      ).toEqual([]);
       expect(new Set(inEach).size, purpose).toBe(LOCALES.length);
     }
   });
@@ -206,37 +218,55 @@ describe('the iOS project', () => {
 
     const sourceFiles = (dir: string): string[] =>
       readdirSync(dir, { recursive: true, encoding: 'utf8' })
-        .filter((name) => /\.(?:swift|m|mm|h|c)$/.test(name) && !/(?:^|\/)(?:node_modules|\w*Tests)\//.test(name))
+        .filter(
+          (name) => /\.(?:swift|m|mm|h|c)$/.test(name) && !/(?:^|\/)(?:node_modules|\w*Tests)\//.test(name),
+        )
         .map((name) => join(dir, name));
 
     const categoriesUsedIn = (files: string[]): Set<string> => {
       const text = files.map((file) => readFileSync(file, 'utf8')).join('\n');
-      return new Set(Object.keys(requiredReasonApis).filter((category) => requiredReasonApis[category]?.test(text)));
+      return new Set(
+        Object.keys(requiredReasonApis).filter((category) => requiredReasonApis[category]?.test(text)),
+      );
     };
 
-    const declared = (path: string): Map<string, PlistValue> => {
-      const types = (plist(path) as Record<string, PlistValue>).NSPrivacyAccessedAPITypes as Record<
-        string,
-        PlistValue
-      >[];
-      return new Map(types.map((type) => [type.NSPrivacyAccessedAPIType as string, type.NSPrivacyAccessedAPITypeReasons]));
+    /** The categories a privacy manifest declares, with their reasons. */
+    const declared = (path: string): Map<string, string[]> => {
+      const manifest = plist(path) as {
+        NSPrivacyAccessedAPITypes: {
+          NSPrivacyAccessedAPIType: string;
+          NSPrivacyAccessedAPITypeReasons: string[];
+        }[];
+      };
+      return new Map(
+        manifest.NSPrivacyAccessedAPITypes.map((type) => [
+          type.NSPrivacyAccessedAPIType,
+          type.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      );
     };
 
     it('declares what the app and every pod without a manifest of its own use, each with a reason Apple accepts', () => {
       const podfile = readFileSync(join(root, 'ios/App/Podfile'), 'utf8');
-      const pods = [...podfile.matchAll(/:path => '([^']+)'/g)].map((match) => resolve(root, 'ios/App', match[1] ?? ''));
+      const pods = [...podfile.matchAll(/:path => '([^']+)'/g)].map((match) =>
+        resolve(root, 'ios/App', match[1] ?? ''),
+      );
       expect(pods.length).toBeGreaterThan(0);
       const needed = new Set(categoriesUsedIn(sourceFiles(iosApp)));
       for (const pod of pods) {
         const ownManifests = podManifests(pod);
         const covered = new Set(ownManifests.flatMap((path) => [...declared(path).keys()]));
-        for (const category of categoriesUsedIn(sourceFiles(pod))) if (!covered.has(category)) needed.add(category);
+        for (const category of categoriesUsedIn(sourceFiles(pod)))
+          if (!covered.has(category)) needed.add(category);
       }
       const app = declared(manifestPath);
       expect([...app.keys()].sort()).toEqual([...needed].sort());
       for (const [category, given] of app) {
-        expect(given, category).toEqual(expect.arrayContaining([expect.any(String)]));
-        expect((given as string[]).filter((reason) => !reasons[category]?.includes(reason)), category).toEqual([]);
+        expect(given.length, category).toBeGreaterThan(0);
+        expect(
+          given.filter((reason) => !reasons[category]?.includes(reason)),
+          category,
+        ).toEqual([]);
       }
     });
 
@@ -247,7 +277,6 @@ describe('the iOS project', () => {
       const resource = appResources().find((file) => file.name === 'PrivacyInfo.xcprivacy');
       expect(resource).toBeDefined();
       expect(appGroupChildren()).toContain(resource?.ref);
-      expect(existsSync(manifestPath)).toBe(true);
     });
 
     /** The privacy manifests a pod ships itself. */
@@ -256,5 +285,35 @@ describe('the iOS project', () => {
         .filter((name) => name.endsWith('PrivacyInfo.xcprivacy') && !name.includes('node_modules/'))
         .map((name) => join(pod, name));
     }
+  });
+});
+
+describe('the native plugins', () => {
+  const javaPlugin = (name: string) =>
+    readFileSync(join(androidMain, `java/com/nuvrel/app/${name}.java`), 'utf8');
+  const swiftPlugin = (name: string) => readFileSync(join(iosApp, `${name}.swift`), 'utf8');
+
+  it.each([
+    ['Android', javaPlugin('NuvrelWifiPlugin')],
+    ['iOS', swiftPlugin('NuvrelWifiPlugin')],
+  ])(
+    'the %s WiFi plugin rejects only with the reasons the app tells apart, and with each of them',
+    (_platform, source) => {
+      const rejections = [...source.matchAll(/\.reject\((.*)\);?$/gm)].map((match) => match[1] ?? '');
+      const codes = rejections.map((args) => /^"[^"]*", "(\w+)"$/.exec(args)?.[1] ?? `no code: ${args}`);
+      expect([...new Set(codes)].sort()).toEqual([...wifiUnavailableReasons].sort());
+    },
+  );
+
+  it('the Android UDP plugin notifies its listeners only through the main thread', () => {
+    const source = javaPlugin('NuvrelUdpPlugin');
+    const notifications = [...source.matchAll(/\bnotifyListeners\(/g)];
+    expect(notifications).toHaveLength(1);
+    expect(source).toMatch(/mainThread\.post\(\(\) -> \{\s*try \{\s*notifyListeners\(event, data\);/);
+  });
+
+  it('the iOS UDP plugin closes a receiver whose read failed', () => {
+    const failure = /if count < 0 \{([\s\S]*?)\n {8}\}/.exec(swiftPlugin('NuvrelUdpPlugin'))?.[1] ?? '';
+    expect(failure).toContain('receivers.removeValue(forKey: port)?.source.cancel()');
   });
 });
