@@ -86,21 +86,6 @@ function portFree(port) {
   });
 }
 
-/** The code of a cloud log line that issues a development SMS code, shown on a line of its own. */
-function showSmsCode(line) {
-  let record;
-  try {
-    record = JSON.parse(line);
-  } catch {
-    return;
-  }
-  if (typeof record?.devSmsCode === 'string') {
-    console.log(
-      `\n>>> SMS code for ${record.phone}: ${record.devSmsCode} <<<  (development; no SMS is sent)\n`,
-    );
-  }
-}
-
 // Found before any child starts, so a broken install stops nothing half-way.
 const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
 
@@ -111,12 +96,12 @@ if (existsSync(join(root, 'server/main.ts'))) {
     );
     process.exit(1);
   }
-  run(
-    'the reference cloud',
-    ['--import', 'tsx', 'server/main.ts'],
-    { HOST: host, PORT: cloudPort },
-    showSmsCode,
-  );
+  // Its log in short lines for the terminal, each development SMS code on a marked line of its own.
+  run('the reference cloud', ['--import', 'tsx', 'server/main.ts'], {
+    HOST: host,
+    PORT: cloudPort,
+    LOG_FORMAT: 'readable',
+  });
 } else {
   console.log('No reference cloud in this tree (server/main.ts); starting the app alone.');
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { readableLog } from './readableLog.ts';
 import { checkExposure, settingsFromEnv, type ServerSettings } from './settings.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +26,10 @@ if (settings.databaseFile !== ':memory:') {
   mkdirSync(dirname(settings.databaseFile), { recursive: true });
 }
 
-const app = await buildApp({ settings, log: { level: process.env.LOG_LEVEL ?? 'info' } });
+// LOG_FORMAT=readable (`npm start`) writes short lines for a person instead of JSON.
+const stream =
+  process.env.LOG_FORMAT === 'readable' ? readableLog((text) => process.stdout.write(text)) : undefined;
+const app = await buildApp({ settings, log: { level: process.env.LOG_LEVEL ?? 'info', stream } });
 await app.listen({ host: settings.host, port: settings.port });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
