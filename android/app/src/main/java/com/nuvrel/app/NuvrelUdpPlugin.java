@@ -57,7 +57,7 @@ public class NuvrelUdpPlugin extends Plugin {
             thread.setDaemon(true);
             thread.start();
             call.resolve();
-        } catch (IOException e) {
+        } catch (IOException | IllegalArgumentException e) {
             call.reject(String.valueOf(e.getMessage()));
         }
     }
@@ -79,7 +79,8 @@ public class NuvrelUdpPlugin extends Plugin {
                     byte[] bytes = payload.getBytes(StandardCharsets.UTF_8);
                     socket.send(new DatagramPacket(bytes, bytes.length, InetAddress.getByName(address), port));
                     call.resolve();
-                } catch (IOException e) {
+                } catch (IOException | RuntimeException e) {
+                    // Caught whole: an exception left to the executor's thread would end the app.
                     call.reject(String.valueOf(e.getMessage()));
                 }
             });
