@@ -43,6 +43,8 @@ export interface LinkTestbedOptions {
   /** Platform name (default "android"). */
   platform?: string;
   retry?: ConnectRetry;
+  /** The platform adapter of this test bed, in place of the file's ({@link useCentralWrapper}). */
+  wrapCentral?: CentralWrapper;
 }
 
 /**
@@ -65,7 +67,7 @@ export function createLinkTestbed(options: LinkTestbedOptions = {}): LinkTestbed
   const translators = createTranslators({ locale: new MemoryLocale('zh-Hans') });
   const events = createAppEvents();
   const platform = options.platform ?? 'android';
-  const bluetooth = wrapCentral(world.central, platform);
+  const bluetooth = (options.wrapCentral ?? wrapCentral)(world.central, platform);
   const ble = createBleSystem({
     bluetooth,
     localStore,
@@ -74,7 +76,6 @@ export function createLinkTestbed(options: LinkTestbedOptions = {}): LinkTestbed
     translators,
     navigation,
     events,
-    platform,
     decoder: createSampleDecoder(() => 0.5),
     retry: options.retry,
   });

@@ -40,14 +40,17 @@ export interface SimBleClientOptions {
 }
 
 /**
- * The plugin's client as a phone would run it, over the simulated central: scan results carry the
- * manufacturer data split into a decimal company key and payload (and on Android the raw bytes
- * with the name), a read returns its value, and on iOS a read of a notifying characteristic also
- * reaches the notification callback. Calls the central refuses throw, as the plugin's do.
+ * The plugin's client as a phone would run it, over the simulated central: initialising succeeds
+ * with Bluetooth off (the switch is read apart), scan results carry the manufacturer data split
+ * into a decimal company key and payload (and on Android the raw bytes with the name), a read
+ * returns its value, and on iOS a read of a notifying characteristic also reaches the notification
+ * callback. Calls the central refuses throw, as the plugin's do.
  */
 export class SimBleClient implements BleClientPort {
   /** Every call by name, for tests that count them. */
   readonly calls: string[] = [];
+  /** The plugin's rejection of a refused permission, when the user refuses it. */
+  refusePermission: string | null = null;
   private readonly notificationCallbacks = new Map<string, (value: DataView) => void>();
   private readonly readsWaiting = new Map<string, (value: DataView) => void>();
   private readonly disconnectWatches = new Map<string, Unsubscribe>();
@@ -62,7 +65,8 @@ export class SimBleClient implements BleClientPort {
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
-    await settled(this.central.openAdapter());
+    if (this.refusePermission !== null) throw new Error(this.refusePermission);
+    await this.central.openAdapter();
   }
 
   async isEnabled(): Promise<boolean> {

@@ -88,7 +88,6 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     translators,
     navigation: navigator,
     events,
-    platform: platformName,
   });
   const cloud = createCloud({
     http: platform.http,

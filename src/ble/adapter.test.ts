@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimEmit, SimPeripheral, SimService } from '../../sim/ble/peripheral.ts';
 import { createLinkTestbed, type LinkTestbed } from '../../test/linkTestbed.ts';
+import { SimBleClient } from '../../test/simBleClient.ts';
+import { createCapacitorBluetooth, type PhoneBluetooth } from '../platform/capacitor/bluetooth.ts';
 import { bufferToHex } from './adapter.ts';
 
 /** A device that only advertises a name. */
@@ -47,7 +49,7 @@ describe('openBleAdapter', () => {
       null,
     ],
     ['Bluetooth is off', 'android', { locationEnabled: true, bluetoothEnabled: false }, '请打开蓝牙', null],
-    ['Bluetooth reads off on iOS', 'ios', { bluetoothEnabled: false }, null, true],
+    ['Bluetooth reads off on iOS', 'ios', { bluetoothEnabled: false }, '请打开蓝牙', null],
     ['both are on', 'android', {}, null, true],
   ])(
     'when %s on %s: offers the settings %s and leaves the adapter %s',
@@ -81,6 +83,68 @@ describe('openBleAdapter', () => {
     tb.central.setAdapter(false);
     await vi.advanceTimersByTimeAsync(10);
     expect(tb.ui.toasts).toEqual(['请打开蓝牙！', '请打开蓝牙！']);
+  });
+});
+
+describe('openBleAdapter on the phones', () => {
+  let client: SimBleClient;
+
+  /** The test bed on the phone adapter over the simulated central, as `phone` runs it. */
+  function onPhone(phone: PhoneBluetooth): void {
+    tb = createLinkTestbed({
+      platform: phone.platform,
+      wrapCentral: (central) => {
+        client = new SimBleClient(central, { platform: phone.platform });
+        return createCapacitorBluetooth(client, phone);
+      },
+    });
+  }
+
+  const android12 = { platform: 'android', androidSdk: 31 };
+
+  it.each([
+    ['Android 12', android12, '未开启“附近的设备”权限'],
+    ['Android 11', { platform: 'android', androidSdk: 30 }, '未开启位置信息权限'],
+    ['iOS', { platform: 'ios' }, '未开启蓝牙权限'],
+  ])(
+    'explains on %s which permission was refused, once per tap, and opens the app’s settings page',
+    async (_case, phone, title) => {
+      onPhone(phone);
+      client.refusePermission = 'Permission denied.';
+      await tb.ble.adapter.openBleAdapter();
+      expect(client.calls.filter((call) => call === 'initialize')).toHaveLength(1);
+      expect(tb.ui.modals.map((m) => [m.title, m.confirmText])).toEqual([[title, '去设置']]);
+      expect(tb.ui.toasts).toEqual([]);
+      expect(tb.ble.bleStore.state.available).toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(tb.system.opened).toEqual([
+        { ios: 'app-settings:', android: 'ACTION_APPLICATION_DETAILS_SETTINGS' },
+      ]);
+      client.refusePermission = null;
+      await tb.ble.adapter.openBleAdapter();
+      expect(client.calls.filter((call) => call === 'initialize')).toHaveLength(2);
+      expect(tb.ble.bleStore.state.available).toBe(true);
+    },
+  );
+
+  it('asks iOS for the adapter’s state and offers the Bluetooth settings when it is off', async () => {
+    onPhone({ platform: 'ios' });
+    tb.central.setAdapter(false);
+    await tb.ble.adapter.openBleAdapter();
+    expect(tb.ui.modals.map((m) => m.content)).toEqual(['请打开蓝牙']);
+    expect(tb.ui.toasts).toEqual([]);
+    tb.central.setAdapter(true);
+    await vi.advanceTimersByTimeAsync(10);
+    await tb.ble.adapter.openBleAdapter();
+    expect(tb.ble.bleStore.state.available).toBe(true);
+  });
+
+  it('opens the adapter on Android 12 with the location switch off', async () => {
+    onPhone(android12);
+    tb.system.settings = { locationEnabled: false };
+    await tb.ble.adapter.openBleAdapter();
+    expect(tb.ui.modals).toEqual([]);
+    expect(tb.ble.bleStore.state.available).toBe(true);
   });
 });
 

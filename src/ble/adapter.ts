@@ -1,14 +1,17 @@
 import { logger } from '../lib/log.ts';
 import { indexOfBy } from '../lib/lookup.ts';
 import type { Navigation } from '../lib/navigation.ts';
-import { checkSystemSetting } from '../lib/systemSetting.ts';
+import { explainRefusedPermission, type RefusedPermission } from '../lib/permissionPrompt.ts';
+import { checkSystemSetting, offerSystemSetting } from '../lib/systemSetting.ts';
 import type { Translators } from '../locale/types.ts';
 import type {
+  BleAdapterOutcome,
   BleAdapterState,
   BleConnectionState,
   BleFoundDevice,
   BleValueChange,
   BluetoothPort,
+  PhonePermission,
   SystemPort,
   UiPort,
 } from '../platform/ports.ts';
@@ -23,6 +26,13 @@ const log = logger('ble');
 /** Route of the bed screen, whose presence on top restarts the app when Bluetooth comes back. */
 const bedScreen = 'pages/index/index';
 
+/** What a refused permission was needed for when the adapter asked for it: scanning. */
+const scanRefusals: Record<PhonePermission, RefusedPermission> = {
+  bluetooth: 'bluetooth',
+  nearbyDevices: 'nearbyDevices',
+  location: 'scanLocation',
+};
+
 /**
  * Bytes as lower-case hex text, two digits per byte, no separators: 0x0A 0x1B 0xFF give "0a1bff".
  * Never throws.
@@ -36,9 +46,11 @@ export function bufferToHex(bytes: Uint8Array): string {
 /** The phone's Bluetooth adapter and the discovery of the three device kinds. */
 export interface BleAdapter {
   /**
-   * Opens the adapter after checking the location switch and (except on iOS) the Bluetooth
-   * switch, each of which offers the settings screen when off. Does nothing while the adapter is
-   * open; shows "蓝牙初始化失败！" when it cannot be opened. May be called repeatedly; never rejects.
+   * Opens the adapter after checking the location switch (where scanning needs it) and the
+   * Bluetooth switch, each of which offers the settings screen when off. Does nothing while the
+   * adapter is open. When it cannot be opened: Bluetooth found off while opening offers its
+   * settings screen as well, a refused permission is explained with a way to the app's settings
+   * page, anything else shows "蓝牙初始化失败！". May be called repeatedly; never rejects.
    */
   openBleAdapter(): Promise<void>;
   /** Starts scanning (no service filter) unless a scan is reported running. Never rejects. */
@@ -62,8 +74,6 @@ export interface BleAdapterDeps {
   navigation: Navigation;
   /** The app-wide table that pairs notifications with outstanding reads. */
   pendingReads: PendingReads;
-  /** Lower-case platform name read at start-up ("ios", "android", "web"). */
-  platform: string;
 }
 
 export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
@@ -128,6 +138,22 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
 
   const settingDeps = { system: deps.system, ui, t: translators.launch };
 
+  const notOpened = (opened: Exclude<BleAdapterOutcome, { ok: true }>): void => {
+    log.info('adapter did not open:', opened.error);
+    if (!('reason' in opened)) {
+      ui.toast({ title: translators.launch('u.blute.fn.fble') });
+      return;
+    }
+    switch (opened.reason) {
+      case 'bluetoothOff':
+        void offerSystemSetting('bluetooth', settingDeps);
+        break;
+      case 'denied':
+        void explainRefusedPermission(scanRefusals[opened.permission], settingDeps);
+        break;
+    }
+  };
+
   const stopDiscovery = async (): Promise<void> => {
     if (bleStore.state.discovering !== true) return;
     const stopped = await bluetooth.stopDiscovery();
@@ -137,13 +163,13 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
 
   return {
     async openBleAdapter() {
-      if (!(await checkSystemSetting('location', settingDeps))) return;
-      if (deps.platform !== 'ios' && !(await checkSystemSetting('bluetooth', settingDeps))) return;
+      const needsLocation = bluetooth.scanNeedsLocation !== false;
+      if (needsLocation && !(await checkSystemSetting('location', settingDeps))) return;
+      if (!(await checkSystemSetting('bluetooth', settingDeps))) return;
       if (bleStore.state.available === true) return;
       const opened = await bluetooth.openAdapter();
       if (!opened.ok) {
-        log.info('adapter did not open:', opened.error);
-        ui.toast({ title: translators.launch('u.blute.fn.fble') });
+        notOpened(opened);
         return;
       }
       installHandlers();

@@ -21,8 +21,6 @@ export interface BleSystemDeps {
   translators: Translators;
   navigation: Navigation;
   events: AppEvents;
-  /** Lower-case platform name read at start-up. */
-  platform: string;
   /** The sleep-sample decoder state; a fresh one by default. */
   decoder?: SampleDecoder;
   retry?: ConnectRetry;

@@ -50,22 +50,31 @@ async function switchOn(kind: SystemSettingKind, system: SystemPort): Promise<bo
 }
 
 /**
- * Checks a phone switch and, when it is off, offers to open its system settings screen: a dialog
- * "提示" / "请打开" + name with OK and Cancel; OK opens the kind's settings target (the system port
- * picks the Android action or the iOS address), Cancel does nothing. The dialog does not hold the
- * answer back: the result comes as soon as the switch is read.
+ * Offers to open the system settings screen of a switch that is off: a dialog "提示" / "请打开" +
+ * name with OK and Cancel; OK opens the kind's settings target (the system port picks the Android
+ * action or the iOS address), Cancel does nothing.
+ *
+ * @returns once the user has answered and any screen asked for is open. Never rejects.
+ */
+export async function offerSystemSetting(kind: SystemSettingKind, deps: SystemSettingDeps): Promise<void> {
+  const row = rows[kind];
+  const content = deps.t('u.tl.dk') + row.name(deps.t);
+  const answer = await deps.ui.modal({ title: deps.t('u.tl.ts'), content });
+  if (!answer.confirm) return;
+  const opened = await deps.system.openSettings(row.target);
+  if (!opened.ok) log.warn('settings screen did not open:', kind, opened.error);
+}
+
+/**
+ * Checks a phone switch and, when it is off, offers to open its system settings screen
+ * ({@link offerSystemSetting}). The dialog does not hold the answer back: the result comes as soon
+ * as the switch is read.
  *
  * @returns true when the switch is on. Never rejects.
  */
 export async function checkSystemSetting(kind: SystemSettingKind, deps: SystemSettingDeps): Promise<boolean> {
   const on = await switchOn(kind, deps.system);
   if (on) return true;
-  const row = rows[kind];
-  const content = deps.t('u.tl.dk') + row.name(deps.t);
-  void deps.ui.modal({ title: deps.t('u.tl.ts'), content }).then(async (answer) => {
-    if (!answer.confirm) return;
-    const opened = await deps.system.openSettings(row.target);
-    if (!opened.ok) log.warn('settings screen did not open:', kind, opened.error);
-  });
+  void offerSystemSetting(kind, deps);
   return false;
 }

@@ -23,13 +23,13 @@ describe('the catalogue through the translator', () => {
   });
 
   it.each<[LocaleCode, number]>([
-    ['zh-Hans', 130],
-    ['en', 130],
-    ['zh-Hant', 123],
-    ['th', 123],
-    ['vi', 123],
-    ['tl', 121],
-    ['ms', 121],
+    ['zh-Hans', 141],
+    ['en', 141],
+    ['zh-Hant', 134],
+    ['th', 134],
+    ['vi', 134],
+    ['tl', 132],
+    ['ms', 132],
   ])('holds %s with %i keys and shows the zh-Hans text for every key it lacks', (code, size) => {
     const texts: Record<string, string> = catalogue[code];
     expect(Object.keys(texts)).toHaveLength(size);

@@ -126,6 +126,22 @@ export const en = {
   'u.tl.sq': 'authorization.',
   'u.tl.qs': 'Please turn on',
   'u.tl.fw': 'uthorization in system settings so that we can provide you with better service.',
+  'perm.bluetooth': 'Bluetooth permission is off',
+  'perm.bluetooth.why':
+    'The app needs Bluetooth to find and connect to your bed, pillow and airbed. Please allow Bluetooth for this app in the system settings.',
+  'perm.nearby': 'Nearby devices permission is off',
+  'perm.nearby.why':
+    'The app needs the Nearby devices permission to find and connect to your bed, pillow and airbed. Please allow it for this app in the system settings.',
+  'perm.location': 'Location permission is off',
+  'perm.location.scan':
+    'On this Android version, finding Bluetooth devices needs the Location permission; the app does not use your location. Please allow it for this app in the system settings.',
+  'perm.location.wifi':
+    "Reading the name of the phone's WiFi network needs the Location permission; the app does not use your location. Please allow it for this app in the system settings, or type the WiFi name yourself.",
+  'perm.precise': 'Precise location is off',
+  'perm.precise.wifi':
+    "Reading the name of the phone's WiFi network needs precise location. Please turn on Precise Location for this app in the system settings, or type the WiFi name yourself.",
+  'perm.settings': 'Settings',
+  'belt.nw.nw.ssidp': 'Enter the WiFi name',
   'u.v.belt.w.jc': 'monitor',
   'u.v.belt.w.bg': 'report',
   'u.v.pg.kz': 'control',

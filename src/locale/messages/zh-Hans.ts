@@ -121,6 +121,20 @@ export const zhHans = {
   'u.tl.sq': '授权',
   'u.tl.qs': '请在系统设置中打开',
   'u.tl.fw': '授权，以便我们为您提供更好的服务',
+  'perm.bluetooth': '未开启蓝牙权限',
+  'perm.bluetooth.why': '搜索和连接床、枕头和气床需要蓝牙权限。请在系统设置中允许本应用使用蓝牙。',
+  'perm.nearby': '未开启“附近的设备”权限',
+  'perm.nearby.why': '搜索和连接床、枕头和气床需要“附近的设备”权限。请在系统设置中为本应用打开该权限。',
+  'perm.location': '未开启位置信息权限',
+  'perm.location.scan':
+    '在此安卓版本上，搜索蓝牙设备需要位置信息权限；本应用不会使用您的位置。请在系统设置中为本应用打开该权限。',
+  'perm.location.wifi':
+    '读取手机所连WiFi的名称需要位置信息权限；本应用不会使用您的位置。请在系统设置中为本应用打开该权限，或手动输入WiFi名称。',
+  'perm.precise': '未开启精确位置',
+  'perm.precise.wifi':
+    '读取手机所连WiFi的名称需要精确位置。请在系统设置中为本应用打开“精确位置”，或手动输入WiFi名称。',
+  'perm.settings': '去设置',
+  'belt.nw.nw.ssidp': '请输入WiFi名称',
   'u.v.belt.w.jc': '监测',
   'u.v.belt.w.bg': '报告',
   'u.v.pg.kz': '控制',

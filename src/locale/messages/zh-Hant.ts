@@ -117,6 +117,20 @@ export const zhHant = {
   'u.tl.sq': '授權',
   'u.tl.qs': '請在系統設置中打開',
   'u.tl.fw': '授權，以便我們為您提供更好的服務',
+  'perm.bluetooth': '未開啟藍牙權限',
+  'perm.bluetooth.why': '搜索和連接床、枕頭和氣床需要藍牙權限。請在系統設置中允許本應用使用藍牙。',
+  'perm.nearby': '未開啟“附近的設備”權限',
+  'perm.nearby.why': '搜索和連接床、枕頭和氣床需要“附近的設備”權限。請在系統設置中為本應用打開該權限。',
+  'perm.location': '未開啟位置信息權限',
+  'perm.location.scan':
+    '在此安卓版本上，搜索藍牙設備需要位置信息權限；本應用不會使用您的位置。請在系統設置中為本應用打開該權限。',
+  'perm.location.wifi':
+    '讀取手機所連WiFi的名稱需要位置信息權限；本應用不會使用您的位置。請在系統設置中為本應用打開該權限，或手動輸入WiFi名稱。',
+  'perm.precise': '未開啟精確位置',
+  'perm.precise.wifi':
+    '讀取手機所連WiFi的名稱需要精確位置。請在系統設置中為本應用打開“精確位置”，或手動輸入WiFi名稱。',
+  'perm.settings': '去設置',
+  'belt.nw.nw.ssidp': '請輸入WiFi名稱',
   'u.v.belt.w.jc': '監測',
   'u.v.belt.w.bg': '報告',
   'u.v.pg.kz': '控制',
