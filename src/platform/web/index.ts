@@ -54,6 +54,15 @@ export function createBrowserPlatform(
 }
 
 /**
+ * Every company identifier. A device's identity is its first manufacturer field whole, and the
+ * devices put their own bytes where a registered company identifier would go, so no shorter list
+ * keeps the identity of each of them.
+ */
+function everyCompanyId(): number[] {
+  return Array.from({ length: 0x10000 }, (_, id) => id);
+}
+
+/**
  * The desktop-browser target. Where the browser has Web Bluetooth, its chooser stands in for
  * scanning, offering the three device kinds; elsewhere the Bluetooth adapter cannot be opened.
  */
@@ -63,6 +72,7 @@ export function createWebPlatform(): BrowserPlatform {
       ? createWebBluetooth(navigator.bluetooth, {
           names: deviceKinds,
           services: [gatt.serviceId, gatt.serviceId1],
+          companyIds: everyCompanyId(),
         })
       : new UnavailableBluetooth();
   return createBrowserPlatform({}, false, bluetooth);

@@ -194,12 +194,14 @@ describe('the Web Bluetooth chooser', () => {
       chooserOptions({
         names: ['velorumba', 'qvx airbag', 'qvx airbed'],
         services: ['0000FFB0-0000-1000-8000-00805F9B34FB', '0000FFE0-0000-1000-8000-00805F9B34FB'],
+        companyIds: [0x0201, 0x0b0a],
       }),
     ).toEqual({
       filters: ['velorumba', 'VELORUMBA', 'Velorumba', 'qvx', 'QVX', 'Qvx'].map((namePrefix) => ({
         namePrefix,
       })),
       optionalServices: ['0000ffb0-0000-1000-8000-00805f9b34fb', '0000ffe0-0000-1000-8000-00805f9b34fb'],
+      optionalManufacturerData: [0x0201, 0x0b0a],
     });
   });
 });
@@ -219,7 +221,11 @@ describe('Bluetooth over Web Bluetooth', () => {
   afterEach(() => vi.useRealTimers());
 
   async function opened(bluetooth = new FakeBluetooth(device)) {
-    const port = createWebBluetooth(bluetooth, { names: ['velorumba'], services: [serviceUuid] });
+    const port = createWebBluetooth(bluetooth, {
+      names: ['velorumba'],
+      services: [serviceUuid],
+      companyIds: [0x0102],
+    });
     port.onDeviceFound((batch) => found.push(...batch));
     port.onValueChange((change: BleValueChange) =>
       values.push([...change.value].map((b) => b.toString(16).padStart(2, '0')).join('')),
@@ -263,6 +269,20 @@ describe('Bluetooth over Web Bluetooth', () => {
     expect((await port.write(device.id, serviceUuid, characteristicUuid, Uint8Array.of(1, 2))).ok).toBe(true);
     expect(values).toEqual(['01', '42']);
     expect(device.gatt.service.characteristic.written).toEqual([[1, 2]]);
+  });
+
+  it('calls a connect off at its time-out, so that no link the browser makes later stays open', async () => {
+    const port = await opened();
+    await port.startDiscovery();
+    await vi.advanceTimersByTimeAsync(2500);
+    device.gatt.hold = true;
+    const disconnect = vi.spyOn(device.gatt, 'disconnect');
+    const attempt = port.connect(device.id, 3000);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(disconnect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await attempt).toEqual({ ok: false, error: 'connection timed out' });
+    expect(disconnect).toHaveBeenCalledTimes(1);
   });
 
   it('fails a pending connect at once when the device disconnects', async () => {

@@ -4,12 +4,20 @@ import type { BleFoundDevice } from '../ports.ts';
 import { firstManufacturerField, viewBytes } from './advertisement.ts';
 import { GattCentral, portProperties, type GattDriver, type GattDriverService } from './gattCentral.ts';
 
-/** What the chooser offers: devices whose name starts like one of these, and the services to reach. */
+/**
+ * What the chooser offers: devices whose name starts like one of these, the services to reach and
+ * the manufacturer data to read.
+ */
 export interface WebBluetoothChoice {
   /** Advertised names, lower case; any capitalisation of them is offered. */
   names: readonly string[];
   /** Service UUIDs the app uses (any case, 128-bit). */
   services: readonly string[];
+  /**
+   * Company identifiers whose manufacturer data the page may read: the browser removes every other
+   * field from the advertisements it hands over.
+   */
+  companyIds: readonly number[];
 }
 
 /** The parts of `navigator.bluetooth` the driver uses. */
@@ -36,11 +44,15 @@ function prefixesOf(names: readonly string[]): string[] {
   return [...prefixes];
 }
 
-/** The chooser's request: the names' prefixes in each capitalisation, the services as optional ones. */
+/**
+ * The chooser's request: the names' prefixes in each capitalisation, the services as optional
+ * ones, the company identifiers as the manufacturer data to keep.
+ */
 export function chooserOptions(choice: WebBluetoothChoice): RequestDeviceOptions {
   return {
     filters: prefixesOf(choice.names).map((namePrefix) => ({ namePrefix })),
     optionalServices: choice.services.map((uuid) => uuid.toLowerCase()),
+    optionalManufacturerData: [...choice.companyIds],
   };
 }
 
@@ -134,13 +146,28 @@ export function webBluetoothDriver(bluetooth: WebBluetooth, choice: WebBluetooth
       return Promise.resolve();
     },
     stopScan: () => Promise.resolve(),
-    async connect(deviceId, _timeoutMs, onDisconnect) {
+    async connect(deviceId, timeoutMs, onDisconnect) {
       const device = deviceOf(deviceId);
       const previous = disconnectListeners.get(deviceId);
       if (previous) device.removeEventListener('gattserverdisconnected', previous);
       disconnectListeners.set(deviceId, onDisconnect);
       device.addEventListener('gattserverdisconnected', onDisconnect);
-      await device.gatt?.connect();
+      // The browser's own connect has no time-out: at ours it is called off, so that no link it
+      // makes later is left open. That ending is the time-out's, not a dropped link's.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timedOut = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          device.removeEventListener('gattserverdisconnected', onDisconnect);
+          disconnectListeners.delete(deviceId);
+          device.gatt?.disconnect();
+          reject(new Error('connection timed out'));
+        }, timeoutMs);
+      });
+      try {
+        await Promise.race([device.gatt?.connect(), timedOut]);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     disconnect(deviceId) {
       devices.get(deviceId)?.gatt?.disconnect();
