@@ -19,4 +19,15 @@ describe('SimWifi', () => {
     wifi.reset();
     expect(await wifi.getConnectedWifi()).toEqual({ ok: true, value: home });
   });
+
+  it('withholds the network with the reason a phone without location access gives, until told not to', async () => {
+    const wifi = new SimWifi();
+    wifi.withhold('preciseLocationOff');
+    expect(await wifi.getConnectedWifi()).toMatchObject({ ok: false, reason: 'preciseLocationOff' });
+    wifi.withhold(null);
+    expect((await wifi.getConnectedWifi()).ok).toBe(true);
+    wifi.withhold('locationOff');
+    wifi.reset();
+    expect((await wifi.getConnectedWifi()).ok).toBe(true);
+  });
 });

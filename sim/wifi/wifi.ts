@@ -1,4 +1,10 @@
-import type { Outcome, WifiNetwork, WifiPort } from '../../src/platform/ports.ts';
+import type {
+  Outcome,
+  WifiNetwork,
+  WifiOutcome,
+  WifiPort,
+  WifiUnavailable,
+} from '../../src/platform/ports.ts';
 
 /** The simulated home WiFi network: what a belt must be given to join it. */
 export interface HomeNetwork {
@@ -17,11 +23,13 @@ export const defaultHomeNetwork: HomeNetwork = {
 
 /**
  * The phone's WiFi service in the simulated world. The phone starts connected to the home
- * network; tests switch the WiFi service off, disconnect the phone or move it to another network.
+ * network; tests switch the WiFi service off, disconnect the phone, move it to another network or
+ * have the phone withhold the network as it does without location access.
  */
 export class SimWifi implements WifiPort {
   private serviceOn = true;
   private network: WifiNetwork | null;
+  private withheld: Exclude<WifiUnavailable, 'notOnWifi'> | null = null;
 
   constructor(private readonly home: HomeNetwork = defaultHomeNetwork) {
     this.network = this.homeConnection();
@@ -37,10 +45,16 @@ export class SimWifi implements WifiPort {
     this.network = network === null ? null : { ...network };
   }
 
-  /** Back to the service on and the phone on the home network. */
+  /** Makes the phone withhold the network for a missing location access; null: give it again. */
+  withhold(reason: Exclude<WifiUnavailable, 'notOnWifi'> | null): void {
+    this.withheld = reason;
+  }
+
+  /** Back to the service on, the phone on the home network and the network given. */
   reset(): void {
     this.serviceOn = true;
     this.network = this.homeConnection();
+    this.withheld = null;
   }
 
   startWifi(): Promise<Outcome> {
@@ -49,10 +63,12 @@ export class SimWifi implements WifiPort {
     );
   }
 
-  getConnectedWifi(): Promise<Outcome<WifiNetwork>> {
+  getConnectedWifi(): Promise<WifiOutcome> {
     if (!this.serviceOn) return Promise.resolve({ ok: false, error: 'WiFi is off' });
+    if (this.withheld !== null)
+      return Promise.resolve({ ok: false, error: 'the network is withheld', reason: this.withheld });
     if (this.network === null)
-      return Promise.resolve({ ok: false, error: 'not connected to a WiFi network' });
+      return Promise.resolve({ ok: false, error: 'not connected to a WiFi network', reason: 'notOnWifi' });
     return Promise.resolve({ ok: true, value: { ...this.network } });
   }
 

@@ -189,7 +189,7 @@ class FakeBluetooth extends FakeEventTarget implements WebBluetooth {
 }
 
 describe('the Web Bluetooth chooser', () => {
-  it('offers every capitalisation of the names and the two services as optional ones', () => {
+  it('offers every capitalisation of the names, the two services as optional ones and the manufacturer data asked for', () => {
     expect(
       chooserOptions({
         names: ['velorumba', 'qvx airbag', 'qvx airbed'],

@@ -189,6 +189,63 @@ describe('the belt network screen', () => {
     expect([started(screen), screen.datagrams]).toEqual([false, []]);
   });
 
+  it.each([
+    [
+      'location is off',
+      'locationOff',
+      { title: '提示', content: '请打开定位服务' },
+      { ios: 'App-Prefs:root=Privacy&path=LOCATION', android: 'ACTION_LOCATION_SOURCE_SETTINGS' },
+    ],
+    [
+      'location is refused',
+      'locationDenied',
+      { title: '未开启位置信息权限', confirmText: '去设置' },
+      { ios: 'app-settings:', android: 'ACTION_APPLICATION_DETAILS_SETTINGS' },
+    ],
+    [
+      'only approximate location is allowed',
+      'preciseLocationOff',
+      { title: '未开启精确位置', confirmText: '去设置' },
+      { ios: 'app-settings:', android: 'ACTION_APPLICATION_DETAILS_SETTINGS' },
+    ],
+  ] as const)(
+    'when %s says so with the way to its settings, and fills the name once the user comes back with it allowed',
+    async (_case, reason, prompt, target) => {
+      useAppTimers();
+      const user = await newUser();
+      signedIn = user;
+      const started = await startBeltApp(server, base, user);
+      app = started;
+      started.world.wifi.withhold(reason);
+      await until(() => started.context.cloud.channel.state.socketOpen);
+      started.context.navigator.open(NETWORK_ROUTE);
+      await until(() => started.platform.ui.modals.length > 0);
+      const ssid = () => started.wrapper.get('[data-field="ssid"] input');
+      expect(started.platform.ui.modals).toEqual([expect.objectContaining(prompt)]);
+      expect(started.platform.ui.toasts).toEqual([]);
+      await until(() => started.platform.system.opened.length > 0);
+      expect(started.platform.system.opened).toEqual([target]);
+      expect(ssid().attributes('readonly')).toBeUndefined();
+      started.world.wifi.withhold(null);
+      started.platform.system.resume();
+      await until(() => (ssid().element as HTMLInputElement).value === 'NuvrelHome');
+      expect(ssid().attributes('readonly')).toBeDefined();
+      expect(started.platform.ui.modals).toHaveLength(1);
+    },
+  );
+
+  it('takes a network name typed by hand when the phone gives none, and sets the belt up without a BSSID', async () => {
+    const screen = await openNetwork({ network: null });
+    expect(screen.ui.toasts).toEqual(['请先打开WiFi并连接到需要配置的信号！']);
+    expect(screen.field('ssid').attributes('placeholder')).toBe('请输入WiFi名称');
+    await screen.field('ssid').setValue('NuvrelHome');
+    await screen.confirm(HOME_PASSWORD);
+    await until(() => screen.routes().length === 1);
+    expect(screen.ui.toasts.at(-1)).toBe('配网成功！');
+    expect(await screen.registered()).toEqual([NEW_BELT]);
+    expect(screen.world.belt.lastDecoded).toMatchObject({ ssid: 'NuvrelHome', bssid: '' });
+  });
+
   it('provisions the belt and registers it once by both roads, logging no password', async () => {
     const lines: string[] = [];
     const screen = await openNetwork();
