@@ -34,12 +34,18 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES)('failure journeys at $nam
     await expect.poll(() => start.locator('.start__empty').isVisible()).toBe(true);
     expect(await start.locator('.device-card').count()).toBe(0);
 
-    // Bluetooth on again: a search finds the bed and it connects.
+    // Bluetooth on again: a search finds the bed and it connects; the bed screen stays once the
+    // search's scan has ended (the app does not reload).
     panel = await openSimPanel(page);
     await panel.locator('[data-sim="adapter"]').tap();
     await expect.poll(() => panel.locator('[data-sim="adapter"]').getAttribute('aria-checked')).toBe('true');
     await closeSimPanel(page);
-    await openDevice(journey, 'bed', 'pages/index/index');
+    let reloads = 0;
+    page.on('load', () => (reloads += 1));
+    const bedAgain = await openDevice(journey, 'bed', 'pages/index/index');
+    await page.waitForTimeout(2500);
+    expect(reloads).toBe(0);
+    expect(await bedAgain.locator('[data-icon="bluetooth"]').getAttribute('data-connected')).toBe('true');
     expect(journey.problems).toEqual([]);
     await page.context().close();
   });
@@ -47,10 +53,18 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES)('failure journeys at $nam
   it('the cloud goes away mid-use and comes back; a pull recovers', async () => {
     const journey = await startJourney(browser(), 'zh-CN', size);
     const { page, screen } = journey;
+    // Signed in, the app loads the families once more and then their devices: the cloud goes
+    // only after that, mid-use.
+    let familiesLoaded = false;
+    const signInLoads = page.waitForResponse((response) => {
+      if (response.url().endsWith('/api/manage/user/families')) familiesLoaded = true;
+      return familiesLoaded && response.url().includes('/equipments');
+    });
     await signIn(journey, DEMO.phone, DEMO.password);
     const start = screen('pages/start/start');
     const belt = start.locator('.device-card', { hasText: DEMO.beltName });
     await belt.waitFor();
+    await signInLoads;
 
     // The cloud stops answering this phone.
     await page.route('**/api/manage/**', (route) => route.abort('connectionrefused'));
@@ -60,23 +74,13 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES)('failure journeys at $nam
     expect(await belt.isVisible()).toBe(true);
 
     await page.unroute('**/api/manage/**');
-    const reloaded = page
-      .waitForResponse((response) => response.url().includes('/api/manage/') && response.ok(), {
-        timeout: 20_000,
-      })
-      .then(
-        () => true,
-        () => false,
-      );
+    const reloaded = page.waitForResponse(
+      (response) => response.url().includes('/api/manage/') && response.ok(),
+      { timeout: 20_000 },
+    );
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
-    // As a person would, pull once more when the first pull brings no answer (a pull that did
-    // not take was seen now and then on a loaded machine).
-    let recovered = false;
-    for (let pull = 0; pull < 2 && !recovered; pull++) {
-      await pullDown(page, size.width / 2);
-      recovered = await Promise.race([reloaded, page.waitForTimeout(8000).then(() => false)]);
-    }
-    expect(recovered).toBe(true);
+    await pullDown(page, size.width / 2);
+    await reloaded;
     await expect.poll(() => start.locator('.device-card', { hasText: DEMO.beltName }).isVisible()).toBe(true);
     await page.waitForTimeout(1000);
     expect(await toastText(page)).toBe('');

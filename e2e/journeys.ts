@@ -77,10 +77,13 @@ export async function startJourney(
   return { page, problems, screen };
 }
 
-/** The text of the toast now shown, or "" when none is. */
+/**
+ * The text of the toast now shown, or "" when none is. Read in one look: a toast that fades out
+ * between a count and a read would leave the read waiting for the next toast.
+ */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible');
-  return (await toast.count()) > 0 ? ((await toast.first().textContent()) ?? '').trim() : '';
+  const [text = ''] = await page.locator('.van-toast:visible').allTextContents();
+  return text.trim();
 }
 
 /** Confirms the dialog now shown. */
@@ -184,13 +187,8 @@ export async function openDevice(journey: Journey, kind: 'bed' | 'pillow' | 'air
   const cards = start.locator('.device-card');
   await expect.poll(async () => (await empty.isVisible()) || (await cards.count()) > 0).toBe(true);
   // Nearby devices are found by the empty state's search or, beside cloud devices, by a pull.
-  // A search lasts one 2 s window; as a person would, search once more when the device has not
-  // shown up (seen on a loaded machine right after the simulation panel closed).
-  for (let search = 0; search < 2 && !(await card.isVisible()); search++) {
-    if (await empty.isVisible()) await empty.tap();
-    else await pullDown(journey.page, 150);
-    await card.waitFor({ timeout: 6000 }).catch(() => undefined);
-  }
+  if (await empty.isVisible()) await empty.tap();
+  else if (!(await card.isVisible())) await pullDown(journey.page, 150);
   await expect.poll(() => card.isVisible()).toBe(true);
   await card.locator('.device-card__kind').tap();
   const screen = journey.screen(route);
