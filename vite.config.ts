@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HttpProxy, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const TARGETS = ['sim', 'web', 'capacitor'];
@@ -25,7 +25,31 @@ function buildTarget(): Plugin {
 // agreement pages and the cloud share one origin. NUVREL_CLOUD_URL names the cloud (tests start
 // one on a free port); `npm start` runs it on the default address.
 const cloud = process.env.NUVREL_CLOUD_URL ?? 'http://127.0.0.1:8787';
-const cloudProxy = { '/api': { target: cloud, ws: true, changeOrigin: false } };
+
+/** Socket errors that only say the page's end of a connection is gone. */
+const PAGE_GONE = new Set(['ECONNRESET', 'EPIPE']);
+
+/**
+ * A page that closes or reloads with its realtime channel open may reset its connection (ECONNRESET,
+ * or EPIPE on the next write). For the channel that is an ordinary end, so such an error of the
+ * page's socket closes the socket without a report; the proxy then ends the cloud's side as on any
+ * close. Every other error is reported as before.
+ */
+function endChannelsQuietly(proxy: HttpProxy.ProxyServer): void {
+  proxy.on('proxyReqWs', (_proxyRequest, _request, socket) => {
+    const emit = socket.emit.bind(socket);
+    socket.emit = ((event: string | symbol, ...args: unknown[]): boolean => {
+      const code = (args[0] as NodeJS.ErrnoException | undefined)?.code;
+      if (event !== 'error' || code === undefined || !PAGE_GONE.has(code)) return emit(event, ...args);
+      socket.destroy();
+      return true;
+    }) as typeof socket.emit;
+  });
+}
+
+const cloudProxy = {
+  '/api': { target: cloud, ws: true, changeOrigin: false, configure: endChannelsQuietly },
+};
 
 export default defineConfig({
   plugins: [vue(), buildTarget()],
