@@ -8,6 +8,8 @@ import { encodeAlarm, freshAlarm } from './alarm.ts';
 import { gatt } from './gatt.ts';
 import { delay } from '../lib/timing.ts';
 import { clockPayload } from './payloads.ts';
+import { createConnectionManager } from './connectionManager.ts';
+import type { SendKeyArgs } from './sendKey.ts';
 import { frameBytes } from './frames.ts';
 
 let tb: LinkTestbed;
@@ -111,6 +113,26 @@ describe('connectionWatch', () => {
       freshAlarm(4),
       freshAlarm(5),
     ]);
+  });
+
+  it('alarm replies that come after another device is selected go to the bed they were read from', async () => {
+    await boot();
+    await until(connected);
+    const bed = tb.ble.bleStore.getters.bleSel.bed;
+    const sent: SendKeyArgs[] = [];
+    const manager = createConnectionManager({
+      bluetooth: tb.central,
+      bleStore: tb.ble.bleStore,
+      localStore: tb.localStore,
+      adapter: tb.ble.adapter,
+      sendKey: (args) => sent.push(args),
+    });
+    manager.readAlarms(1);
+    tb.localStore.actions.setKey({ key: 'advertisData', value: hexOf(tb.pillow) });
+    // Alarm 1 stored at 07:00, answered once the pillow is selected.
+    sent[0]?.fn?.({ success: true, data: { value: '0700000100000000000000' } });
+    expect(bed.nz1.hh).toBe(7);
+    expect(sent.map((args) => args.advertisData)).toEqual([hexOf(tb.bedBase), hexOf(tb.bedBase)]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { LocalStore } from '../stores/localStore.ts';
 import type { BleAdapter } from './adapter.ts';
 import { Connection, deviceKinds, deviceNames, gatt, serviceOf } from './gatt.ts';
 import { Key } from './keys.ts';
-import { applyAlarmReply } from './linkState.ts';
+import { applyAlarmReply, type LinkState } from './linkState.ts';
 import { replyText } from './linkTypes.ts';
 import { alarmNumberPayload } from './payloads.ts';
 import { sendClock, type SendKey } from './sendKey.ts';
@@ -59,7 +59,10 @@ export interface ConnectionManager {
    * A record that is no longer listed, or no longer connecting, when a wait ends is left alone.
    */
   prepareLink(deviceId: string, record: BleDevice): Promise<void>;
-  /** Reads alarm `n` (default 1) of the selected bed base and, after each successful reply, the next, up to 5. */
+  /**
+   * Reads alarm `n` (default 1) of the selected bed base and, after each successful reply, the next,
+   * up to 5; each reply goes to that bed, even when another device is selected by then.
+   */
   readAlarms(n?: number): void;
 }
 
@@ -101,18 +104,23 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     bleStore.actions.setConnecte({ deviceId, connected: Connection.Connected });
   };
 
-  const readAlarms = (n = 1): void => {
+  /** Reads alarm `n` of the bed `advertisData` names and applies the reply to that bed's `bed` record. */
+  const readAlarmsOf = (advertisData: string | null, bed: LinkState, n: number): void => {
     sendKey({
+      advertisData,
       key: Key.ReadAlarm,
       code: alarmNumberPayload(n),
       fn: (result) => {
         const text = replyText(result);
         if (text === null) return;
-        applyAlarmReply(bleStore.getters.bleSel.bed, n, text);
-        if (n < alarmCount) readAlarms(n + 1);
+        applyAlarmReply(bed, n, text);
+        if (n < alarmCount) readAlarmsOf(advertisData, bed, n + 1);
       },
     });
   };
+  // The bed is fixed when the reads start: a selection changed meanwhile gets none of its replies.
+  const readAlarms = (n = 1): void =>
+    readAlarmsOf(localStore.state.advertisData, bleStore.getters.bleSel.bed, n);
 
   /** A failed attempt: after a pause the record goes back to 0, which runs the watch again. */
   const connectFailed = (record: BleDevice, error: string): void => {
