@@ -108,6 +108,20 @@ describe('families and devices', () => {
     expect(side.ui.toasts).toEqual(['请求出错！']);
   });
 
+  it('keeps the cards shown so far when the cloud gives no answer for a family', async () => {
+    const a = await signUp();
+    await register(a, 'aa0000000041');
+    const side = registryOf(a);
+    await side.devStore.actions.initFamily();
+    await side.devStore.actions.initDev();
+    // The same user's store, its cloud gone: the closed port answers nothing.
+    const offline = createDevStore({ api: clientOf('http://127.0.0.1:9').api, bleStore: side.bleStore });
+    offline.actions.setKey({ key: 'Familys', value: side.devStore.state.Familys });
+    offline.actions.setKey({ key: 'devices', value: side.devStore.state.devices });
+    await offline.actions.initDev();
+    expect(offline.state.devices.map((d) => d.Mac)).toEqual(['aa0000000041']);
+  });
+
   it('leaves the families as they were when their request fails, and a user without families gets no devices', async () => {
     const a = await signUp();
     const side = registryOf(a);

@@ -29,10 +29,12 @@ export function membersOf(answer: ApiAnswer<MemberRecord[]>): MemberRecord[] | n
 
 /**
  * The registered devices of one family (GET its equipment list): the answer's list when its code is
- * 200 (absent counts as empty), else an empty list. Never rejects.
+ * 200 (absent counts as empty), an empty list for any other answer, and null when the cloud gave
+ * no answer at all (no network, a time-out). Never rejects.
  */
-export async function loadFamilyDevs(api: ApiClient, familyId: number): Promise<EquipmentRecord[]> {
-  return devicesOf(await api.call('familyEquipment', { familyId }));
+export async function loadFamilyDevs(api: ApiClient, familyId: number): Promise<EquipmentRecord[] | null> {
+  const answer = await api.call('familyEquipment', { familyId });
+  return answer.code === undefined ? null : devicesOf(answer);
 }
 
 /** Deletes the registration of a device by its MAC (the path's last segment); the answer as received. */

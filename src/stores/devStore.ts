@@ -66,8 +66,9 @@ function nearbyEntry(device: NearbyDevice): DeviceEntry {
  * - `initFamily()`: fetches the families; on code 200 replaces `Familys` by the answer's list
  *   (absent counts as empty), otherwise leaves it. Completes in every case.
  * - `initDev()`: fetches every family's devices at the same moment and, when all have answered,
- *   replaces `devices` once by their concatenation in the order of `Familys` (a failed family
- *   contributes none). Completes in every case.
+ *   replaces `devices` once by their concatenation in the order of `Familys` (a family answered
+ *   with a failure contributes none; when one got no answer at all, `devices` stays as it was).
+ *   Completes in every case.
  * - `setIsOnline({mac, IsOnline})`: sets the online state of the first registered device with
  *   exactly that `Mac`; nothing when there is none.
  * - `setKey`: the factory's setter; setting "Familys" always counts as a replacement.
@@ -102,6 +103,9 @@ export function createDevStore(deps: DevStoreDeps) {
         },
         async initDev(state: DevState): Promise<void> {
           const lists = await Promise.all(state.Familys.map((family) => loadFamilyDevs(deps.api, family.ID)));
+          // A family the cloud did not answer for would empty the list on a passing outage: the
+          // cards shown so far stay until a load that every family answers.
+          if (lists.some((list) => list === null)) return;
           setKeyIn(state, { key: 'devices', value: lists.flat() });
         },
         setIsOnline(state: DevState, { mac, IsOnline }: { mac: string; IsOnline: boolean }): void {
