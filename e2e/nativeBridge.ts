@@ -22,8 +22,15 @@ export class NativeError extends Error {
   }
 }
 
-/** Answers one plugin method: its result, or a throw for the rejection. */
-export type NativeAnswer = (options: Record<string, unknown>, call: NativeCall) => unknown;
+/**
+ * Answers one plugin method: its result, or a throw for the rejection. `native` is the bridge, for
+ * an answer that raises plugin events (a scan's results, a dropped link).
+ */
+export type NativeAnswer = (
+  options: Record<string, unknown>,
+  call: NativeCall,
+  native: ScriptedNative,
+) => unknown;
 
 /** The plugins a script answers, by plugin and method name. */
 export type NativeAnswers = Record<string, Record<string, NativeAnswer>>;
@@ -147,6 +154,11 @@ export class ScriptedNative {
     return native;
   }
 
+  /** The page load now running: 1 for the first, 2 after one reload, … */
+  get currentLoad(): number {
+    return this.load;
+  }
+
   /** Calls of one plugin (and method), in order. */
   callsOf(plugin: string, method?: string): NativeCall[] {
     return this.calls.filter(
@@ -164,17 +176,22 @@ export class ScriptedNative {
     );
   }
 
-  /** Sends a plugin event to the page's listeners; gives how many listeners it reached. */
+  /**
+   * Sends a plugin event to the page's listeners; gives how many listeners it reached, none while
+   * the page is between loads (a native event then reaches no web view either).
+   */
   emit(plugin: string, eventName: string, data: unknown): Promise<number> {
-    return this.page.evaluate(
-      ([p, e, d]) =>
-        (window as unknown as { __nativeEmit(p: string, e: string, d: unknown): number }).__nativeEmit(
-          p,
-          e,
-          d,
-        ),
-      [plugin, eventName, data] as const,
-    );
+    return this.page
+      .evaluate(
+        ([p, e, d]) =>
+          (window as unknown as { __nativeEmit?(p: string, e: string, d: unknown): number }).__nativeEmit?.(
+            p,
+            e,
+            d,
+          ) ?? 0,
+        [plugin, eventName, data] as const,
+      )
+      .catch(() => 0);
   }
 
   private async answer(
@@ -197,6 +214,7 @@ export class ScriptedNative {
       for (let i = this.listeners.length - 1; i >= 0; i -= 1) {
         const listener = this.listeners[i];
         if (
+          listener !== undefined &&
           listener.plugin === plugin &&
           (method === 'removeAllListeners' || listener.callbackId === String(options.callbackId))
         )
@@ -214,7 +232,7 @@ export class ScriptedNative {
       };
     }
     try {
-      return { ok: true, value: await answer(options, call) };
+      return { ok: true, value: await answer(options, call, this) };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       return { ok: false, message, code: error instanceof NativeError ? error.code : undefined };

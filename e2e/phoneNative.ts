@@ -1,4 +1,21 @@
 import type { NativeAnswers, NativePlatform } from './nativeBridge.ts';
+import { NativeError } from './nativeBridge.ts';
+
+/** How the user answers a permission dialog: allow, allow approximate location only, or deny. */
+export type Decision = 'allow' | 'approximate' | 'deny';
+
+/**
+ * A runtime permission as the phone keeps it. A request shows the system's dialog while the
+ * permission is undecided, and on Android once more after a first refusal; a second refusal on
+ * Android, and the first on iOS, is for good: later requests are refused without a dialog.
+ */
+export interface Permission {
+  state: 'undecided' | 'granted' | 'approximate' | 'refused' | 'refusedForGood';
+  /** Answers to the dialogs to come, first first; a dialog with none left is allowed. */
+  answers: Decision[];
+  /** How many dialogs the phone has shown. */
+  dialogs: number;
+}
 
 /** What the scripted phone holds across reloads, as the native side would. */
 export interface PhoneState {
@@ -8,19 +25,69 @@ export interface PhoneState {
   secure: Map<string, string>;
   bluetoothOn: boolean;
   locationOn: boolean;
+  /** Android's API level (Android 12 is 31). */
+  androidSdk: number;
+  /** The Bluetooth permission (Android 12: nearby devices; earlier Android: location for scanning). */
+  bluetoothPermission: Permission;
+  /** The location permission the WiFi plugin asks for to read the network's name. */
+  locationPermission: Permission;
+  /** The WiFi network the phone is on; null: none. */
+  network: { ssid: string; bssid: string } | null;
+  /** UDP ports the native side holds open. */
+  udpPorts: Set<number>;
+  /** What the user does on a settings screen the app opened (grants a permission, turns a switch on). */
+  inSettings: (options: Record<string, unknown>) => void;
+  /** Each datagram the app sends, as its UTF-8 text. */
+  sent: (payload: string) => void;
+}
+
+/** A permission already decided. */
+export function decided(state: Permission['state'], answers: Decision[] = []): Permission {
+  return { state, answers, dialogs: 0 };
 }
 
 export function newPhoneState(): PhoneState {
-  return { preferences: new Map(), secure: new Map(), bluetoothOn: true, locationOn: true };
+  return {
+    preferences: new Map(),
+    secure: new Map(),
+    bluetoothOn: true,
+    locationOn: true,
+    androidSdk: 31,
+    bluetoothPermission: decided('granted'),
+    locationPermission: decided('granted'),
+    network: { ssid: 'NuvrelHome', bssid: 'a4:5e:60:11:22:33' },
+    udpPorts: new Set(),
+    inSettings: () => undefined,
+    sent: () => undefined,
+  };
+}
+
+/**
+ * Requests `permission` as the phone's permission system does: the dialog shows while it is
+ * undecided (and on Android once more after a first refusal) and takes the next scripted answer.
+ * Gives the state after the request.
+ */
+export function request(permission: Permission, platform: NativePlatform): Permission['state'] {
+  const asks = permission.state === 'undecided' || (platform === 'android' && permission.state === 'refused');
+  if (!asks) return permission.state;
+  permission.dialogs += 1;
+  const answer = permission.answers.shift() ?? 'allow';
+  if (answer === 'allow') permission.state = 'granted';
+  else if (answer === 'approximate') permission.state = 'approximate';
+  else
+    permission.state =
+      platform === 'android' && permission.state === 'undecided' ? 'refused' : 'refusedForGood';
+  return permission.state;
 }
 
 const text = (value: unknown): string => String(value);
 const done = (): Record<string, never> => ({});
 
 /**
- * The plugins of a phone with every permission granted, on WiFi, with nothing in Bluetooth range:
- * an Android 12 phone or an iPhone on iOS 17, answering as their plugins do. Scenarios replace
- * single methods on top of these.
+ * The plugins of a phone, by default with every permission granted, on WiFi, with nothing in
+ * Bluetooth range: an Android 12 phone or an iPhone on iOS 17, answering as their plugins do.
+ * `state` scripts the rest: the switches, the user's answers to the permission dialogs, the
+ * network, what the user does on a settings screen. Scenarios replace single methods on top.
  */
 export function phoneAnswers(platform: NativePlatform, state: PhoneState = newPhoneState()): NativeAnswers {
   const android = platform === 'android';
@@ -50,6 +117,7 @@ export function phoneAnswers(platform: NativePlatform, state: PhoneState = newPh
         platform,
         operatingSystem: platform,
         osVersion: android ? '12' : '17.5',
+        ...(android ? { androidSDKVersion: state.androidSdk } : {}),
         model: android ? 'Pixel 6' : 'iPhone15,2',
         manufacturer: android ? 'Google' : 'Apple',
         isVirtual: false,
@@ -75,13 +143,13 @@ export function phoneAnswers(platform: NativePlatform, state: PhoneState = newPh
     },
     Network: { getStatus: () => ({ connected: true, connectionType: 'wifi' }) },
     NativeSettings: {
-      open: () => ({ status: true }),
+      open: (o) => (state.inSettings(o), { status: true }),
       openAndroid: () => ({ status: true }),
       openIOS: () => ({ status: true }),
     },
     Clipboard: { write: done, read: () => ({ value: '', type: 'text/plain' }) },
     BluetoothLe: {
-      initialize: done,
+      initialize: () => bluetoothPermitted(platform, state),
       isEnabled: () => ({ value: state.bluetoothOn }),
       isLocationEnabled: () => ({ value: state.locationOn }),
       startEnabledNotifications: done,
@@ -91,7 +159,46 @@ export function phoneAnswers(platform: NativePlatform, state: PhoneState = newPh
       getConnectedDevices: () => ({ devices: [] }),
       disconnect: done,
     },
-    NuvrelUdp: { bind: done, send: done, close: done },
-    NuvrelWifi: { getConnectedWifi: () => ({ ssid: 'NuvrelHome', bssid: 'a4:5e:60:11:22:33' }) },
+    NuvrelUdp: {
+      bind: (o) => {
+        const port = Number(o.port);
+        if (state.udpPorts.has(port))
+          throw new NativeError('bind failed: EADDRINUSE (Address already in use)');
+        state.udpPorts.add(port);
+        return {};
+      },
+      send: (o) => {
+        state.udpPorts.add(Number(o.localPort));
+        state.sent(text(o.payload));
+        return {};
+      },
+      close: (o) => (state.udpPorts.delete(Number(o.port)), {}),
+    },
+    NuvrelWifi: { getConnectedWifi: () => connectedWifi(platform, state) },
   };
+}
+
+/**
+ * The Bluetooth plugin's initialisation: asks for its permission and rejects as the plugin does
+ * when the user refuses it.
+ */
+export function bluetoothPermitted(platform: NativePlatform, state: PhoneState): Record<string, never> {
+  if (request(state.bluetoothPermission, platform) === 'granted') return {};
+  throw new NativeError(platform === 'android' ? 'Permission denied.' : 'BLE permission denied');
+}
+
+/**
+ * The app's WiFi plugin: the location switch, then the location permission (asked for while
+ * undecided), then precise location, then the network, each missing one rejected with its code.
+ */
+function connectedWifi(platform: NativePlatform, state: PhoneState): { ssid: string; bssid: string } {
+  if (!state.locationOn) throw new NativeError('location is off', 'locationOff');
+  const access = request(state.locationPermission, platform);
+  if (access === 'approximate')
+    throw new NativeError('only approximate location is allowed', 'preciseLocationOff');
+  if (access !== 'granted') throw new NativeError('location permission refused', 'locationDenied');
+  if (state.network === null) throw new NativeError('not connected to a WiFi network', 'notOnWifi');
+  // Android quotes the name of a network it can read as text.
+  const ssid = platform === 'android' ? `"${state.network.ssid}"` : state.network.ssid;
+  return { ssid, bssid: state.network.bssid };
 }
