@@ -130,7 +130,15 @@ describe('connectionWatch', () => {
     manager.readAlarms(1);
     tb.localStore.actions.setKey({ key: 'advertisData', value: hexOf(tb.pillow) });
     // Alarm 1 stored at 07:00, answered once the pillow is selected.
-    sent[0]?.fn?.({ success: true, data: { value: '0700000100000000000000' } });
+    const reply = {
+      key: 104,
+      deviceId: tb.bedBase.deviceId,
+      serviceId: gatt.serviceId,
+      characteristicId: gatt.characteristicId1,
+      value: '0700000100000000000000',
+      data: null,
+    };
+    sent[0]?.fn?.({ success: true, data: reply });
     expect(bed.nz1.hh).toBe(7);
     expect(sent.map((args) => args.advertisData)).toEqual([hexOf(tb.bedBase), hexOf(tb.bedBase)]);
   });
