@@ -24,7 +24,7 @@ function viewOf(hex: unknown): DataView {
 function nativeScanResult(result: ScanResult): Record<string, unknown> {
   return {
     device: result.device,
-    localName: result.localName,
+    ...(result.localName === undefined ? {} : { localName: result.localName }),
     rssi: result.rssi,
     manufacturerData: Object.fromEntries(
       Object.entries(result.manufacturerData ?? {}).map(([company, value]) => [company, hexOf(value)]),
@@ -33,7 +33,15 @@ function nativeScanResult(result: ScanResult): Record<string, unknown> {
   };
 }
 
+/** A device's report before its scan response: the advertisement without its name. */
+function nameless(result: ScanResult): ScanResult {
+  const { deviceId } = result.device;
+  return { device: { deviceId }, rssi: result.rssi, manufacturerData: result.manufacturerData };
+}
+
 export interface BedroomOptions {
+  /** Each device's first advertisement of a scan comes before its scan response: it has no name yet. */
+  namelessFirstReport?: boolean;
   /**
    * Android's GATT status 133 on the first connect: the link is reported ended while the connect
    * is pending, and the plugin's own time-out rejects that connect late, once the retry is under way.
@@ -95,11 +103,16 @@ export function simulatedBedroom(
       enabledWatch = null;
       return {};
     },
+    // As the plugin does, a device's later reports of a scan are passed on only when asked for.
     requestLEScan: async (o, _call, native) => {
-      await client.requestLEScan(
-        o,
-        (result) => void native.emit(plugin, 'onScanResult', nativeScanResult(result)),
-      );
+      const seen = new Set<string>();
+      await client.requestLEScan(o, (result) => {
+        const first = !seen.has(result.device.deviceId);
+        seen.add(result.device.deviceId);
+        if (!first && o.allowDuplicates !== true) return;
+        const report = first && options.namelessFirstReport === true ? nameless(result) : result;
+        void native.emit(plugin, 'onScanResult', nativeScanResult(report));
+      });
       return {};
     },
     stopLEScan: async () => (await client.stopLEScan(), {}),

@@ -146,7 +146,7 @@ describe.skipIf(inject('cloudUrl') === '').each<NativePlatform>(['android', 'ios
       const state = newPhoneState();
       // Android asks again after a first refusal and stops asking after the second; iOS asks once.
       state.bluetoothPermission = decided('undecided', android ? ['deny', 'deny'] : ['deny']);
-      const p = await startPhone(platform, state, { dropFirstConnect: android });
+      const p = await startPhone(platform, state, { dropFirstConnect: android, namelessFirstReport: true });
       const { page, native } = p;
       const search = p.screen(START).locator('.start__empty');
       const refusal = android
@@ -217,6 +217,25 @@ describe.skipIf(inject('cloudUrl') === '').each<NativePlatform>(['android', 'ios
       await native.emit('App', 'resume', {});
       await openDevice(p, 'bed', BED);
       expect(permissionRequests(native)).toBe(1);
+      expect(p.problems).toEqual([]);
+    }, 90_000);
+
+    it('a reload the app did not make: the next start closes the link and the UDP ports the page left open', async () => {
+      const state = newPhoneState();
+      const p = await startPhone(platform, state);
+      const { page, native, bedroom } = p;
+      const bed = bedroom.world.bedBase.deviceId;
+      await openDevice(p, 'bed', BED);
+      state.udpPorts.add(18266);
+      await page.reload();
+      await reloadedInto(p, 2);
+      const started = (plugin: string, method: string) =>
+        native.callsOf(plugin, method).filter((call) => call.load === 2);
+      expect(started('BluetoothLe', 'disconnect').map((call) => call.options.deviceId)).toEqual([bed]);
+      expect(started('NuvrelUdp', 'close').map((call) => call.options.port)).toEqual([18266, 9527]);
+      expect([...state.udpPorts]).toEqual([]);
+      expect(bedroom.world.central.isConnected(bed)).toBe(false);
+      await openDevice(p, 'bed', BED);
       expect(p.problems).toEqual([]);
     }, 90_000);
 
