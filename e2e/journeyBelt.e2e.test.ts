@@ -3,7 +3,6 @@ import { screenshot, settled } from './browser.ts';
 import {
   confirmDialog,
   fingerDrag,
-  openInfoPanel,
   registerUser,
   signIn,
   SIZES,
@@ -11,9 +10,7 @@ import {
   toastText,
   useBrowser,
 } from './journeys.ts';
-
-/** The simulated home network's password. */
-const HOME_PASSWORD = 'sleep-well-24';
+import { openBeltSetUp, provisionBelt, sendWifiPassword } from './beltSteps.ts';
 
 const browser = useBrowser();
 
@@ -29,13 +26,8 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ..
       const { page, screen } = journey;
       await signIn(journey, phone, 'belt1234');
 
-      const panel = await openInfoPanel(journey);
-      await panel.locator('[data-entry="add-belt"]').tap();
-      const network = screen('pages/belt/network/network');
-      await expect.poll(() => network.locator('[data-field="ssid"] input').inputValue()).toBe('NuvrelHome');
-      await settled(page);
-      await network.locator('[data-field="password"] input').fill('not-the-password');
-      await network.locator('[data-button="confirm"]').tap();
+      const network = await openBeltSetUp(journey);
+      await sendWifiPassword(network, 'not-the-password');
       // The indicator's title and its cancel button.
       await expect.poll(() => toastText(page)).toBe('配网中...取消');
       await page.clock.runFor(5000);
@@ -48,13 +40,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ..
       await screenshot(page, `journey-belt-failure-${size.name}`);
       await confirmDialog(page);
 
-      await network.locator('[data-field="password"] input').fill(HOME_PASSWORD);
-      await network.locator('[data-button="confirm"]').tap();
-      await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe('配网成功！');
-      const start = screen('pages/start/start');
-      const card = start.locator('.device-card', { hasText: beltMac.slice(-6) });
-      await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
-      await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
+      const card = await provisionBelt(journey, network, beltMac, '配网成功！');
       await screenshot(page, `journey-belt-listed-${size.name}`);
 
       await card.tap();

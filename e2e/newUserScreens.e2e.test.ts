@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { screenshot, settled } from './browser.ts';
+import { screenshot } from './browser.ts';
 import {
   closeSimPanel,
   openDevice,
-  openInfoPanel,
   openSimPanel,
   registerUser,
   signIn,
@@ -13,9 +12,7 @@ import {
   toastText,
   useBrowser,
 } from './journeys.ts';
-
-/** The simulated home network's password. */
-const HOME_PASSWORD = 'sleep-well-24';
+import { openBeltSetUp, provisionBelt, sendWifiPassword } from './beltSteps.ts';
 
 const browser = useBrowser();
 
@@ -101,13 +98,8 @@ describe.each(locales.map((locale) => ({ locale, t: texts[locale] })))(
         const { page, screen } = journey;
         await signIn(journey, phone, 'belt1234');
 
-        const info = await openInfoPanel(journey);
-        await info.locator('[data-entry="add-belt"]').tap();
-        const network = screen('pages/belt/network/network');
-        await expect.poll(() => network.locator('[data-field="ssid"] input').inputValue()).toBe('NuvrelHome');
-        await settled(page);
-        await network.locator('[data-field="password"] input').fill('not-the-password');
-        await network.locator('[data-button="confirm"]').tap();
+        const network = await openBeltSetUp(journey);
+        await sendWifiPassword(network, 'not-the-password');
         await expect.poll(() => toastText(page)).toBe(`${t.setUp}${t.cancel}`);
         await page.clock.runFor(2000);
         await screenshot(page, `new-network-cancel-${locale}`);
@@ -118,12 +110,7 @@ describe.each(locales.map((locale) => ({ locale, t: texts[locale] })))(
         await page.waitForTimeout(500);
         expect(await page.locator('.van-dialog:visible').count()).toBe(0);
 
-        await network.locator('[data-field="password"] input').fill(HOME_PASSWORD);
-        await network.locator('[data-button="confirm"]').tap();
-        await expect.poll(() => toastText(page), { timeout: 15_000 }).toBe(t.done);
-        const card = screen('pages/start/start').locator('.device-card', { hasText: beltMac.slice(-6) });
-        await expect.poll(() => card.isVisible(), { timeout: 10_000 }).toBe(true);
-        await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
+        const card = await provisionBelt(journey, network, beltMac, t.done);
 
         await card.tap();
         const belt = screen('pages/belt/index/index');
