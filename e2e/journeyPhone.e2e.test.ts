@@ -280,6 +280,13 @@ describe.skipIf(inject('cloudUrl') === '').each<NativePlatform>(['android', 'ios
       await expect.poll(() => ssid.inputValue()).toBe('NuvrelHome');
       expect(await ssid.getAttribute('readonly')).not.toBeNull();
       await screenshot(page, `journey-phone-${platform}-ssid-read`);
+      // Android's back button leaves the screen; an iPhone has none, so the bar has a chevron.
+      const chevron = p.screen('pages/belt/network/network').locator('.kx-custom-bar__back');
+      expect(await chevron.isVisible()).toBe(platform === 'ios');
+      if (platform === 'ios') {
+        await chevron.tap();
+        await expect.poll(() => p.screen('pages/start/start').isVisible()).toBe(true);
+      }
       expect(p.problems).toEqual([]);
     }, 90_000);
 

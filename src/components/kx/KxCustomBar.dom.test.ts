@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { ScriptedSystem, createTestPlatform, systemInfo } from '../../../test/platform.ts';
 import { startApp, type MountedApp } from '../../../test/mount.ts';
@@ -40,6 +40,26 @@ describe('kx-customBar', () => {
     await flushPromises();
     expect(navigator.entries.map((entry) => entry.route)).toEqual(['pages/start/start']);
     expect(before).not.toContain(navigator.top()?.id);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ])('on %s, a screen opened over another has a chevron back to it: %s', async (platform, shown) => {
+    const system = new ScriptedSystem(systemInfo({ platform }));
+    app = await startApp(createTestPlatform({ system }));
+    const { navigator } = app.context;
+    navigator.open('/pages/family/family');
+    await vi.waitFor(() =>
+      expect(app?.wrapper.find('[data-route="pages/family/family"] .family').exists()).toBe(true),
+    );
+    const start = app.wrapper.find('[data-route="pages/start/start"] .kx-custom-bar__back');
+    const back = app.wrapper.find('[data-route="pages/family/family"] .kx-custom-bar__back');
+    expect([start.exists(), back.exists()]).toEqual([false, shown]);
+    if (!shown) return;
+    await back.trigger('click');
+    await flushPromises();
+    expect(navigator.entries.map((entry) => entry.route)).toEqual(['pages/start/start']);
   });
 
   it('has no chevron unless asked', async () => {
