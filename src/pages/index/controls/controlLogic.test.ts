@@ -47,7 +47,10 @@ describe('timer readings', () => {
     ['within the hour', 10, 45, 10, 15, { over: false, minutes: 30 }],
     ['at the end minute', 0, 20, 0, 20, { over: true }],
     ['a minute already passed in the same hour', 10, 5, 10, 7, { over: true }],
-    ['an end earlier in the day, read as tomorrow', 9, 0, 10, 0, { over: false, minutes: 23 * 60 }],
+    ['the longest timer, just set', 11, 30, 10, 0, { over: false, minutes: 90 }],
+    ['an end a minute ago, in the previous hour', 2, 59, 3, 0, { over: true }],
+    ['an end a minute ago, before midnight', 23, 59, 0, 0, { over: true }],
+    ['an end earlier in the day', 9, 0, 10, 0, { over: true }],
   ])('%s', (_case, hh, mm, hour, minute, reading) => {
     expect(timerReading(hh, mm, hour, minute)).toEqual(reading);
   });

@@ -62,12 +62,19 @@ const clocks: AlarmSetting[] = [
 ];
 
 // The screen comes back before, while and after the on-connect alarm reads begin: in each case a
-// timer's own read-back overlaps them.
-it.each([0, 300, 600])(
-  'keeps every alarm in its slot when the bed screen returns %i ms after the selection, past the massage timer',
-  async (gapMs) => {
+// timer's own read-back overlaps them. Set at 21:54, the massage timer ends at 21:59 and the
+// screen comes back in the next hour.
+it.each([
+  [0, '00'],
+  [300, '00'],
+  [600, '00'],
+  [300, '54'],
+])(
+  'keeps every alarm in its slot when the bed screen returns %i ms after the selection, past the massage timer set at 21:%s',
+  async (gapMs, setAt) => {
+    const minute = Number(setAt);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(new Date(2026, 0, 5, 21, 0, 10));
+    vi.setSystemTime(new Date(2026, 0, 5, 21, minute, 10));
     const platform: TestPlatform = createTestPlatform();
     const app = await bootstrap({ platform, settings: testSettings, root: document.documentElement });
     context = app;
@@ -96,9 +103,13 @@ it.each([0, 300, 600])(
     showBed(app);
     await vi.advanceTimersByTimeAsync(10_000);
 
-    const flat = { ...freshAlarm(1), hh: 21, mm: 30, open: 1, headDeg: 0, footDeg: 0 };
+    const endAfter = (minutes: number) => {
+      const end = new Date(2026, 0, 5, 21, minute + minutes);
+      return { hh: end.getHours(), mm: end.getMinutes() };
+    };
+    const flat = { ...freshAlarm(1), ...endAfter(30), open: 1, headDeg: 0, footDeg: 0 };
     // The massage timer ran out: the screen switches it off on the bed as it comes back.
-    const massage = { ...freshAlarm(2), hh: 21, mm: 5, open: 0, amHead: 0, amFoot: 0 };
+    const massage = { ...freshAlarm(2), ...endAfter(5), open: 0, amHead: 0, amFoot: 0 };
     expect(bed.state.alarms).toEqual([flat, massage, ...clocks].map(stored));
     const link = app.ble.bleStore.getters.bleSel.bed;
     expect([link.nz1, link.nz2, link.nz3, link.nz4, link.nz5]).toEqual([flat, massage, ...clocks]);

@@ -22,6 +22,13 @@ export const layout2MassageTimerOptions: readonly number[] = [
   0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60,
 ];
 
+/** No timer runs longer than its longest option, in minutes. */
+const longestTimerMinutes = Math.max(
+  ...flatTimerOptions,
+  ...massageTimerOptions,
+  ...layout2MassageTimerOptions,
+);
+
 /** Minutes the sleep-aid mode runs before its alarm brings the bed flat with the massage off. */
 export const SLEEP_AID_MINUTES = 15;
 
@@ -65,12 +72,14 @@ export type TimerReading = { over: true } | { over: false; minutes: number };
  * are equal the timer is over; otherwise, if `hh` is below the current hour the end is taken as
  * tomorrow (24 hours are taken off the current hour), and the rest is 60 × (hh − H) + mm − M.
  *
- * Within the end's own hour a minute that has already passed gives a negative rest (the app did not
- * see the minute itself, for example while the phone slept): that timer is over too. Pure.
+ * A timer whose minute the app did not see itself (the phone slept, the bed screen was closed) is
+ * over too. Its end has passed when the rest comes out negative (an end earlier in the same hour)
+ * or longer than any timer runs (an end in an earlier hour, taken as tomorrow, or in a later hour
+ * of the day before). Pure.
  */
 export function timerReading(hh: number, mm: number, hour: number, minute: number): TimerReading {
   if (hh === hour && mm === minute) return { over: true };
   const h = hh < hour ? hour - 24 : hour;
   const minutes = 60 * (hh - h) + mm - minute;
-  return minutes < 0 ? { over: true } : { over: false, minutes };
+  return minutes < 0 || minutes > longestTimerMinutes ? { over: true } : { over: false, minutes };
 }
