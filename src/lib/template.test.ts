@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillTemplate } from './template.ts';
+import { fillTemplate, templateParts } from './template.ts';
 
 describe('fillTemplate', () => {
   it.each<[string, Record<string, string | number>, string]>([
@@ -13,5 +13,16 @@ describe('fillTemplate', () => {
     ['没有占位', {}, '没有占位'],
   ])('fills "%s" with %o as "%s"', (text, values, expected) => {
     expect(fillTemplate(text, values)).toBe(expected);
+  });
+});
+
+describe('templateParts', () => {
+  it.each<[string, Record<string, string | number>, { text: string; name?: string }[]]>([
+    ['{n}min', { n: 24 }, [{ text: '24', name: 'n' }, { text: 'min' }]],
+    ['in {n} min', { n: 7 }, [{ text: 'in ' }, { text: '7', name: 'n' }, { text: ' min' }]],
+    ['{n} of {total}', { n: 2 }, [{ text: '2', name: 'n' }, { text: ' of {total}' }]],
+    ['没有占位', {}, [{ text: '没有占位' }]],
+  ])('cuts "%s" filled with %o at its values', (text, values, parts) => {
+    expect(templateParts(text, values)).toEqual(parts);
   });
 });

@@ -11,3 +11,31 @@ export function fillTemplate(text: string, values: Readonly<Record<string, strin
     Object.hasOwn(values, name) ? String(values[name]) : whole,
   );
 }
+
+/** One piece of a filled-in template: text as written, or the value of the placeholder `name`. */
+export interface TemplatePart {
+  text: string;
+  name?: string;
+}
+
+/**
+ * A template filled in as {@link fillTemplate} does, cut at the filled placeholders, so a screen
+ * can style a value apart from the words around it: "{n}min" with { n: 24 } gives
+ * [{ text: "24", name: "n" }, { text: "min" }]. Empty pieces of text are left out. Pure; never throws.
+ */
+export function templateParts(
+  text: string,
+  values: Readonly<Record<string, string | number>>,
+): TemplatePart[] {
+  const parts: TemplatePart[] = [];
+  let from = 0;
+  for (const match of text.matchAll(placeholder)) {
+    const name = match[1] ?? '';
+    if (!Object.hasOwn(values, name)) continue;
+    if (match.index > from) parts.push({ text: text.slice(from, match.index) });
+    parts.push({ text: String(values[name]), name });
+    from = match.index + match[0].length;
+  }
+  if (from < text.length) parts.push({ text: text.slice(from) });
+  return parts;
+}
