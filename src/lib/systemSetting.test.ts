@@ -9,6 +9,8 @@ import type {
 } from '../platform/ports.ts';
 import { checkSystemSetting, type SystemSettingKind } from './systemSetting.ts';
 import { ScriptedSystem } from '../../test/ports.ts';
+import { en } from '../locale/messages/en.ts';
+import { zhHans } from '../locale/messages/zh-Hans.ts';
 
 function phone(settings: SystemSettings, networkType = 'wifi'): ScriptedSystem {
   const system = new ScriptedSystem();
@@ -36,13 +38,11 @@ class FakeUi implements UiPort {
   }
 }
 
-const texts: Record<string, string> = {
-  'u.tl.ts': '提示',
-  'u.tl.dk': '请打开',
-  'u.tl.ly': '蓝牙',
-  'u.tl.dw': '定位服务',
-};
-const t = (key: string): string => texts[key] ?? key;
+const translatorOf =
+  (texts: Readonly<Record<string, string>>) =>
+  (key: string): string =>
+    texts[key] ?? key;
+const t = translatorOf(zhHans);
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('checkSystemSetting', () => {
@@ -94,6 +94,16 @@ describe('checkSystemSetting', () => {
       expect(system.opened).toEqual([target]);
     },
   );
+
+  it.each<[SystemSettingKind, string]>([
+    ['bluetooth', 'Please turn on Bluetooth'],
+    ['location', 'Please turn on Location service'],
+  ])('in English asks for %s with a space before its name', async (kind, content) => {
+    const ui = new FakeUi();
+    const off = { bluetoothEnabled: false, locationEnabled: false };
+    await checkSystemSetting(kind, { system: phone(off), ui, t: translatorOf(en) });
+    expect(ui.modals.map((m) => m.content)).toEqual([content]);
+  });
 
   it('opens nothing when the dialog is cancelled', async () => {
     const system = phone({ bluetoothEnabled: false });

@@ -1,6 +1,7 @@
 import type { Translate } from '../locale/types.ts';
 import type { SettingsTarget, SystemPort, UiPort } from '../platform/ports.ts';
 import { logger } from './log.ts';
+import { fillTemplate } from './template.ts';
 
 /** The phone switches that can be checked. */
 export type SystemSettingKind = 'bluetooth' | 'location' | 'wifi';
@@ -50,15 +51,15 @@ async function switchOn(kind: SystemSettingKind, system: SystemPort): Promise<bo
 }
 
 /**
- * Offers to open the system settings screen of a switch that is off: a dialog "提示" / "请打开" +
- * name with OK and Cancel; OK opens the kind's settings target (the system port picks the Android
+ * Offers to open the system settings screen of a switch that is off: a dialog "提示" / "请打开" and
+ * the name (`u.tl.dkn`, "请打开蓝牙") with OK and Cancel; OK opens the kind's settings target (the system port picks the Android
  * action or the iOS address), Cancel does nothing.
  *
  * @returns once the user has answered and any screen asked for is open. Never rejects.
  */
 export async function offerSystemSetting(kind: SystemSettingKind, deps: SystemSettingDeps): Promise<void> {
   const row = rows[kind];
-  const content = deps.t('u.tl.dk') + row.name(deps.t);
+  const content = fillTemplate(deps.t('u.tl.dkn'), { name: row.name(deps.t) });
   const answer = await deps.ui.modal({ title: deps.t('u.tl.ts'), content });
   if (!answer.confirm) return;
   const opened = await deps.system.openSettings(row.target);

@@ -1,8 +1,8 @@
 import type { MessageKey } from './zh-Hans.ts';
 
 /**
- * Keys that the zh-Hant, th and vi catalogues lack; they are shown with the zh-Hans text. The
- * last three await their translations.
+ * Keys that the zh-Hant, th and vi catalogues lack; they are shown with the zh-Hans text. All
+ * but the first four await their translations.
  */
 export const regionalGaps = [
   'belt.nw.nw.pw3',

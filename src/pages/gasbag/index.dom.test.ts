@@ -224,3 +224,18 @@ describe('the pillow report page', () => {
     expect(shown(mounted)).toEqual(['2024-03-07', '30', '27', '90%']);
   });
 });
+
+describe('the pillow screen in English', () => {
+  it('shows both pages without Chinese, the rate as a per cent', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    app = await startNearby();
+    app.platform.ble.pillow.seedReport(dayText(0), 12);
+    app.context.translators.setLocale('en');
+    await openOver(app, app.platform.ble.pillow, route, '.pillow');
+    await vi.advanceTimersByTimeAsync(1500);
+    const screen = app.wrapper.get('.pillow');
+    expect(screen.text().match(/\p{Script=Han}+/gu) ?? []).toEqual([]);
+    expect(screen.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(['control', 'report']);
+    expect(screen.get('[data-test="rate"]').text()).toBe('83%');
+  });
+});

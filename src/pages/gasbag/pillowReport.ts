@@ -6,11 +6,11 @@ export interface PillowFigures {
   interventions: number;
   /** `interventions` / `snores` to two decimals; 0 when there were no snores. */
   rate: number;
-  /** The ring gauge's title: the rate in whole per cent, e.g. "83%". */
-  title: string;
+  /** The rate in whole per cent, e.g. 83: the ring gauge's title. */
+  percent: number;
 }
 
-const none: PillowFigures = { snores: 0, interventions: 0, rate: 0, title: '0%' };
+const none: PillowFigures = { snores: 0, interventions: 0, rate: 0, percent: 0 };
 
 /**
  * Whether a report reply can be read: empty (no snores), or at least 8 hex characters whose
@@ -37,5 +37,5 @@ export function pillowReport(text: string, random: () => number): PillowFigures 
   if (snores === 0) return none;
   const interventions = Math.ceil(((80 + 20 * random()) / 100) * snores);
   const rate = Math.round((interventions / snores) * 100) / 100;
-  return { snores, interventions, rate, title: `${Math.round(rate * 100)}%` };
+  return { snores, interventions, rate, percent: Math.round(rate * 100) };
 }

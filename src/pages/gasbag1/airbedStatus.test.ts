@@ -51,13 +51,13 @@ describe('the status fields', () => {
 
 describe('the busy check', () => {
   it.each([
-    ['refuses the left half while right adaptive is on', status({ 7: '01' }), 0, '右侧床垫充放气或按摩中...'],
+    ['refuses the left half while right adaptive is on', status({ 7: '01' }), 0, 'gasbag1.busyRight'],
     ['lets the right half go then', status({ 7: '01' }), 1, null],
-    ['refuses the left half while the right massages', status({ 15: '01' }), 0, '右侧床垫充放气或按摩中...'],
-    ['refuses the right half while a left zone moves', status({ 6: '02' }), 1, '左侧床垫充放气或按摩中...'],
-    ['refuses the right half while the left massages', status({ 14: '01' }), 1, '左侧床垫充放气或按摩中...'],
+    ['refuses the left half while the right massages', status({ 15: '01' }), 0, 'gasbag1.busyRight'],
+    ['refuses the right half while a left zone moves', status({ 6: '02' }), 1, 'gasbag1.busyLeft'],
+    ['refuses the right half while the left massages', status({ 14: '01' }), 1, 'gasbag1.busyLeft'],
     ['does not count the unused fields 16 to 19', status({ 16: '01', 19: '09' }), 0, null],
-    ['counts any character that is not "0"', status({ 10: '0a' }), 0, '右侧床垫充放气或按摩中...'],
+    ['counts any character that is not "0"', status({ 10: '0a' }), 0, 'gasbag1.busyRight'],
     ['finds nothing busy without a status text', '', 0, null],
     ['reads a short text as it came', '00000000000000', 1, null],
   ] as const)('%s', (_case, text, side, toast) => {

@@ -1,4 +1,5 @@
 import { Key } from '../../ble/keys.ts';
+import type { MessageKey } from '../../locale/messages/index.ts';
 
 /**
  * The airbed's status text as the two panels read it, the keys of each half, and the busy check.
@@ -46,8 +47,14 @@ export interface HalfKeys {
   pressure: number;
 }
 
-/** The zone names, zone 1 first. */
-export const zoneNames = ['背部', '腰部', '臀部', '大腿', '小腿'] as const;
+/** The catalogue keys of the zone names (背部, 腰部, 臀部, 大腿, 小腿), zone 1 first. */
+export const zoneNames = [
+  'gasbag1.zone.back',
+  'gasbag1.zone.waist',
+  'gasbag1.zone.hips',
+  'gasbag1.zone.thigh',
+  'gasbag1.zone.calf',
+] as const satisfies readonly MessageKey[];
 
 /** The status text is padded with "0" to at least this many characters before it is cut. */
 const paddedLength = 40;
@@ -73,9 +80,9 @@ const otherHalfChars: Record<AirbedSide, readonly [number, number][]> = {
   ],
 };
 
-const busyToasts: Record<AirbedSide, string> = {
-  0: '右侧床垫充放气或按摩中...',
-  1: '左侧床垫充放气或按摩中...',
+const busyToasts: Record<AirbedSide, MessageKey> = {
+  0: 'gasbag1.busyRight',
+  1: 'gasbag1.busyLeft',
 };
 
 /**
@@ -105,11 +112,12 @@ export function halfStatus(ztStr: string, side: AirbedSide): HalfStatus {
 }
 
 /**
- * The toast that refuses a command of `side` while the other half inflates, deflates, adapts or
- * massages, or null when the command may go. It reads the text as it came, unpadded: characters
+ * The catalogue key of the toast that refuses a command of `side` while the other half inflates,
+ * deflates, adapts or massages ("右侧床垫充放气或按摩中..." for the left half), or null when the
+ * command may go. It reads the text as it came, unpadded: characters
  * it does not have are not busy.
  */
-export function busyToast(ztStr: string, side: AirbedSide): string | null {
+export function busyToast(ztStr: string, side: AirbedSide): MessageKey | null {
   const busy = otherHalfChars[side].some(([from, to]) => /[^0]/.test(ztStr.slice(from, to)));
   return busy ? busyToasts[side] : null;
 }

@@ -206,3 +206,26 @@ describe('the pressure reads', () => {
     expectOneChain(reads(mounted, since));
   });
 });
+
+describe('the airbed screen in English', () => {
+  it.each([0, 1] as const)(
+    'shows panel %i without Chinese and refuses a busy half in English',
+    async (side) => {
+      app = await startNearby();
+      app.context.translators.setLocale('en');
+      app.context.stores.pageStore.actions.setKey({ key: 'current4', value: side });
+      await openOver(app, app.platform.ble.airbed, route, '.airbed');
+      // The other half adapts: this panel's commands are refused.
+      await pressOnDevice(app, side === 0 ? 2 : 1, 0x04);
+      expect(
+        app.wrapper
+          .get('.airbed')
+          .text()
+          .match(/\p{Script=Han}+/gu) ?? [],
+      ).toEqual([]);
+      await tap(app, 'whole-inflate');
+      const other = side === 0 ? 'right' : 'left';
+      expect(app.platform.ui.toasts).toEqual([`The ${other} side is inflating, deflating or massaging...`]);
+    },
+  );
+});
