@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { en } from '../locale/messages/en.ts';
+import { zhHans } from '../locale/messages/zh-Hans.ts';
 import {
   durationText,
   mergeSegments,
@@ -12,15 +14,11 @@ import {
   type SleepState,
 } from './staging.ts';
 
-const texts: Record<string, string> = {
-  'belt.tb.r.r.qs': '浅睡',
-  'belt.tb.r.r.ss': '深睡',
-  'u.belt.fn.qx': '清醒',
-  'belt.tb.m.m.dh': '打鼾',
-  'belt.tb.r.r.xs': '小时',
-  'belt.tb.r.r.fz': '分钟',
-};
-const translate = (key: string): string => texts[key] ?? key;
+const translatorOf =
+  (texts: Readonly<Record<string, string>>) =>
+  (key: string): string =>
+    texts[key] ?? key;
+const translate = translatorOf(zhHans);
 const stateTexts = sleepStateTexts(translate);
 
 /** 2024-03-05 21:00:00 local time. */
@@ -284,12 +282,15 @@ describe('sleepScore', () => {
 
 describe('durationText', () => {
   it.each([
-    [90, '1小时30分钟'],
-    [60, '1小时'],
-    [45, '45分钟'],
-    [0, ''],
-    [30.5, '30.5分钟'],
-  ])('writes %s minutes as "%s"', (minutes, expected) => {
-    expect(durationText(minutes, translate)).toBe(expected);
+    [90, '1小时30分钟', '1h30m'],
+    [60, '1小时', '1h'],
+    [45, '45分钟', '45m'],
+    [0, '', ''],
+    [30.5, '30.5分钟', '30.5m'],
+  ])('writes %s minutes as "%s", in English "%s"', (minutes, chinese, english) => {
+    expect([durationText(minutes, translate), durationText(minutes, translatorOf(en))]).toEqual([
+      chinese,
+      english,
+    ]);
   });
 });

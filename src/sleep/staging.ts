@@ -1,3 +1,4 @@
+import { fillTemplate } from '../lib/template.ts';
 import type { Translate } from '../locale/types.ts';
 
 /**
@@ -302,15 +303,13 @@ export function sleepScore(list: readonly SleepSpan[]): string {
 }
 
 /**
- * A duration as text: the whole hours followed by "小时" (`belt.tb.r.r.xs`) when there are any, then
- * the rest of the minutes (a fraction kept) followed by "分钟" (`belt.tb.r.r.fz`) when above 0.
- * 90 gives "1小时30分钟", 60 "1小时", 45 "45分钟", 0 an empty text.
+ * A duration as text: the whole hours h and the rest of the minutes m (a fraction kept), through
+ * the template of the parts above 0: `sleep.sc.hm` ("{h}小时{m}分钟"), `sleep.sc.h` ("{h}小时") or
+ * `sleep.sc.m` ("{m}分钟"). 90 gives "1小时30分钟", 60 "1小时", 45 "45分钟", 0 an empty text.
  */
 export function durationText(minutes: number, translate: Translate): string {
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return (
-    (hours > 0 ? `${hours}${translate('belt.tb.r.r.xs')}` : '') +
-    (rest > 0 ? `${rest}${translate('belt.tb.r.r.fz')}` : '')
-  );
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (h > 0) return fillTemplate(translate(m > 0 ? 'sleep.sc.hm' : 'sleep.sc.h'), { h, m });
+  return m > 0 ? fillTemplate(translate('sleep.sc.m'), { m }) : '';
 }

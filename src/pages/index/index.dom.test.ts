@@ -2,6 +2,7 @@ import { flushPromises, mount, DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Component, DefineComponent } from 'vue';
 import { createTestPlatform, testSettings } from '../../../test/platform.ts';
+import { MemoryLocale } from '../../../test/ports.ts';
 import { stopApp, type MountedApp } from '../../../test/mount.ts';
 import { bootstrap } from '../../app/bootstrap.ts';
 import { appContextKey } from '../../app/context.ts';
@@ -25,15 +26,16 @@ afterEach(() => {
 });
 
 /**
- * Mounts `component` on a fresh app at `now` with the simulated bed base selected, connected and
- * through its on-connect sequence. Records the keys sent through `sendKey` from then on.
+ * Mounts `component` on a fresh app at `now` in `language` (the system's, Chinese, by default) with
+ * the simulated bed base selected, connected and through its on-connect sequence. Records the keys
+ * sent through `sendKey` from then on.
  */
 async function openBed(
-  options: { component?: Component; now?: Date; connect?: boolean; tab?: number } = {},
+  options: { component?: Component; now?: Date; connect?: boolean; tab?: number; language?: string } = {},
 ): Promise<BedApp> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(options.now ?? new Date(2026, 0, 5, 21, 0, 0));
-  const platform = createTestPlatform();
+  const platform = createTestPlatform({ locale: new MemoryLocale(options.language) });
   const context = await bootstrap({ platform, settings: testSettings, root: document.documentElement });
   const { bleStore } = context.ble;
   const bed = platform.ble.bedBase;
@@ -204,16 +206,16 @@ describe('the massage block', () => {
   });
 });
 
-describe('the timers', () => {
-  /** Opens the timer's wheel, picks `minutes` and confirms. */
-  async function setTimerTo(timer: 'flat' | 'massage', minutes: number): Promise<void> {
-    await tap(`[data-timer="${timer}"]`);
-    await flushPromises();
-    await pick('.minutes-picker', [`${minutes} min`]);
-    await tap('.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm');
-    await settle(1500);
-  }
+/** Opens the timer's wheel, picks `minutes` and confirms. */
+async function setTimerTo(timer: 'flat' | 'massage', minutes: number): Promise<void> {
+  await tap(`[data-timer="${timer}"]`);
+  await flushPromises();
+  await pick('.minutes-picker', [`${minutes} min`]);
+  await tap('.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm');
+  await settle(1500);
+}
 
+describe('the timers', () => {
   it('runs the flat timer across midnight: 23:50 plus 30 ends at 00:20, 29 minutes left at 23:51', async () => {
     const bed = await openBed({ now: new Date(2026, 0, 5, 23, 50, 10) });
     await setTimerTo('flat', 30);
@@ -413,5 +415,48 @@ describe('control layout 2', () => {
     for (const action of [-1, -1, -3, -1])
       await bed.wrapper.find(`[data-action="${action}"]`).trigger('click');
     expect(bed.sent).toEqual([250, 251, 260, 250]);
+  });
+});
+
+describe('in English', () => {
+  const han = (selector: string): string =>
+    el(selector)
+      .text()
+      .replace(/[^\p{Script=Han}]/gu, '');
+
+  it.each([
+    ['launched in English', 'en'],
+    ['switched to English while it shows', 'zh-Hans'],
+  ])('%s, shows no Chinese on the tabs with a timer, an alarm and a night', async (_case, language) => {
+    const bed = await openBed({ language });
+    const { sleepStore, localStore } = bed.context.stores;
+    await setTimerTo('massage', 20);
+    Object.assign(bed.context.ble.bleStore.getters.bleSel.bed.nz3, { hh: 7, mm: 5, weeks: 63, open: 1 });
+    // 23:30 light, 00:30 deep, 06:30 awake.
+    sleepStore.actions.addData({
+      advertisData: localStore.state.advertisData ?? '',
+      sleepTime: '2026-01-05',
+      sleepType: 0,
+      sleepData: '171e02001e01061e04',
+    });
+    sleepStore.actions.setKey({ key: 'sleepTime', value: '2026-01-05' });
+    bed.context.translators.setLocale('en');
+    await flushPromises();
+    expect(['control', 'monitor', 'report'].map((tab) => han(`[data-tab-page="${tab}"]`))).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect([
+      el('[data-timer="massage"] .timer-label__unit').text(),
+      el('[data-alarm="3"].c-nz .c-nz__label').text(),
+      el('[data-alarm="3"].c-nz .c-nz__repeat').text(),
+      el('.t-report[data-side="0"] [data-item="total"] .sleep-report__item-value').text(),
+    ]).toEqual(['min', 'clock 1', '1 2 3 4 5', '7h']);
+  });
+
+  it('shows control layout 2 without Chinese', async () => {
+    await openBed({ component: ControlLayout2, language: 'en' });
+    expect(han('.control-layout2')).toBe('');
   });
 });

@@ -1,4 +1,5 @@
 import { Key } from '../../../ble/keys.ts';
+import type { MessageKey } from '../../../locale/messages/index.ts';
 
 /** Which motor a `c-direction` pair drives: 1 head, 2 foot. */
 export type MotorType = 1 | 2;
@@ -38,19 +39,24 @@ export function presetKey(preset: PresetNumber, setMode: boolean): number {
 
 /** Keys of a press-and-hold pair of control layout 2: sent on touch start, in order. */
 export interface HoldPair {
-  /** Upper label. */
-  str: string;
-  /** Lower label. */
-  str1: string;
+  /** Upper label (catalogue key). */
+  str: MessageKey;
+  /** Lower label (catalogue key). */
+  str1: MessageKey;
   upper: readonly number[];
   lower: readonly number[];
 }
 
 /** The three press-and-hold pairs of control layout 2, left to right. */
 export const holdPairs: readonly HoldPair[] = [
-  { str: '床头', str1: '升降', upper: [Key.HeadUp], lower: [Key.HeadDown] },
-  { str: '同步', str1: '升降', upper: [Key.HeadUp, Key.FootUp], lower: [Key.HeadDown, Key.FootDown] },
-  { str: '床尾', str1: '升降', upper: [Key.FootUp], lower: [Key.FootDown] },
+  { str: 'index.t.cp.m.ct', str1: 'index.t.cp.m.sj', upper: [Key.HeadUp], lower: [Key.HeadDown] },
+  {
+    str: 'index.t.cp.m.tb',
+    str1: 'index.t.cp.m.sj',
+    upper: [Key.HeadUp, Key.FootUp],
+    lower: [Key.HeadDown, Key.FootDown],
+  },
+  { str: 'index.t.cp.m.cw', str1: 'index.t.cp.m.sj', upper: [Key.FootUp], lower: [Key.FootDown] },
 ];
 
 /** What releasing any press-and-hold button sends: stop head, then stop foot. */
