@@ -155,13 +155,13 @@ describe.skipIf(inject('cloudUrl') === '')('the belt screens in the simulated be
     // The indicator's title and its cancel button.
     await expect
       .poll(() => page.locator('.van-toast:visible').textContent())
-      .toBe('Distribution network ...cancel');
+      .toBe('Setting up the network...cancel');
     await page.clock.runFor(5000);
     const dialog = page.locator('.van-dialog');
     expect(await dialog.isVisible()).toBe(false);
     await page.clock.fastForward(41_000);
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('Distribution network failure');
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('Network setup failed');
     expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0);
     await settled(page);
     await screenshot(page, 'belt-failure-en-US');

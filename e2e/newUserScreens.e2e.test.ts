@@ -31,9 +31,9 @@ const texts = {
     lost: 'Not connected. Go back to the device list, pull down to search, then tap the device.',
     dropped: 'Please connect the device!',
     offline: 'offline',
-    setUp: 'Distribution network ...',
+    setUp: 'Setting up the network...',
     cancel: 'cancel',
-    done: 'The distribution network is successful!',
+    done: 'Network setup succeeded!',
   },
 } as const;
 type Locale = keyof typeof texts;

@@ -58,7 +58,7 @@ describe('the catalogue through the translator', () => {
     [
       'en',
       'belt.nw.nw.pwfinfo',
-      '1) Determine whether the equipment has been distributed. \n2) It is determined as a 2.4G band network.',
+      '1) Check whether the device is already on a network.\n2) Check that the network is on the 2.4G band.',
     ],
   ])('in %s shows %s as "%s"', (code, key, text) => {
     expect(translatorsFor(code).t(key)).toBe(text);

@@ -131,6 +131,19 @@ describe('the belt network screen', () => {
     expect((screen.field('ssid').element as HTMLInputElement).value).toBe('NuvrelHome');
   });
 
+  it.each([
+    ['the start screen', 'Add a sleep belt', undefined],
+    ['the belt screen', 'Belt WiFi setup', '/pages/belt/index/index'],
+  ])('in English over %s is titled "%s" and shows no Chinese', async (_case, title, below) => {
+    const screen = await openNetwork({ ...(below === undefined ? {} : { below }) });
+    screen.context.translators.setLocale('en');
+    await flushPromises();
+    const shown = screen.wrapper.get('.network');
+    const placeholders = shown.findAll('input').map((input) => input.attributes('placeholder') ?? '');
+    expect(shown.get('.network__title').text()).toBe(title);
+    expect([shown.text(), ...placeholders].join('\n').match(/\p{Script=Han}+/gu) ?? []).toEqual([]);
+  });
+
   it('shows the typed password while the eye is on, the eye blue, and hides it again grey', async () => {
     const screen = await openNetwork();
     const eye = () => screen.wrapper.get('[data-icon="eye"]');
