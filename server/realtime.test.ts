@@ -50,7 +50,12 @@ interface Client {
   texts: string[];
   /** Resolves with the first received text (from the start) that `match` accepts. */
   next(match: (text: string) => boolean): Promise<string>;
-  /** Sends a keep-alive and waits for its answer: everything sent before it has been handled. */
+  /** Sends a text, counting the keep-alives among them. */
+  send(text: string): void;
+  /**
+   * Sends a keep-alive and waits until every keep-alive sent so far is answered: the channel
+   * handles texts in order, so everything sent before it has been handled.
+   */
   sync(): Promise<void>;
 }
 
@@ -61,6 +66,7 @@ function connect(base: string, userId: number, token: string): Promise<Client> {
   socket.on('message', (data: Buffer) => texts.push(data.toString('utf8')));
   const seen = () => JSON.stringify(texts);
   const keepAlives = () => texts.filter((t) => t === KEEP_ALIVE_TEXT).length;
+  let keepAlivesSent = 0;
   const client: Client = {
     socket,
     texts,
@@ -68,10 +74,13 @@ function connect(base: string, userId: number, token: string): Promise<Client> {
       await until(() => texts.some(match), seen);
       return texts.find(match) as string;
     },
+    send(text) {
+      if (text === KEEP_ALIVE_TEXT) keepAlivesSent += 1;
+      socket.send(text);
+    },
     async sync() {
-      const before = keepAlives();
-      socket.send(KEEP_ALIVE_TEXT);
-      await until(() => keepAlives() > before, seen);
+      client.send(KEEP_ALIVE_TEXT);
+      await until(() => keepAlives() >= keepAlivesSent, seen);
     },
   };
   return new Promise((resolve, reject) => {
@@ -348,7 +357,7 @@ describe('flow control', () => {
     const user = await server.signUp('13900000001');
     const client = await connect(base, user.ID, user.Token);
     const closed = closeCode(client);
-    for (let i = 0; i < 100; i += 1) client.socket.send(KEEP_ALIVE_TEXT);
+    for (let i = 0; i < 100; i += 1) client.send(KEEP_ALIVE_TEXT);
     expect(await closed).toBe(1008);
     expect(client.texts.length).toBeLessThanOrEqual(20);
     expect(server.app.realtime.hub.has(user.ID)).toBe(false);
@@ -358,7 +367,7 @@ describe('flow control', () => {
     const base = await start(withLimits({ channelTextsPerSecond: 20 }));
     const user = await server.signUp('13900000001');
     const client = await connect(base, user.ID, user.Token);
-    for (let i = 0; i < 19; i += 1) client.socket.send(KEEP_ALIVE_TEXT);
+    for (let i = 0; i < 19; i += 1) client.send(KEEP_ALIVE_TEXT);
     await client.sync();
     expect(client.texts).toHaveLength(20);
     expect(client.socket.readyState).toBe(WebSocket.OPEN);
@@ -397,7 +406,7 @@ describe('a channel whose session ends', () => {
       'by expiry, at its next text',
       (_user, client) => {
         server.advance(60_000);
-        client.socket.send(KEEP_ALIVE_TEXT);
+        client.send(KEEP_ALIVE_TEXT);
       },
     ],
     [
