@@ -75,14 +75,16 @@ describe('the bed screen in the simulated bedroom', () => {
     // The popup fades in (the monitor tab's pulse keeps animations running, so wait a fixed time).
     await page.waitForTimeout(500);
     await screenshot(page, 'bed-info-en-US');
-    expect(await page.locator('.bed-info').textContent()).toContain('Check code');
+    expect(await page.locator('.bed-info').textContent()).toContain('Pair remote');
     await page.locator('[data-entry="pairing"]').tap();
     const pairing = page.locator('.bed-pairing');
     await expect.poll(() => pairing.isVisible()).toBe(true);
     // The popup fades in (the monitor tab's pulse keeps animations running, so wait a fixed time).
     await page.waitForTimeout(500);
     await screenshot(page, 'bed-pairing-en-US');
-    expect(await pairing.textContent()).toContain('please press key 1 and key 2 at the same time');
+    expect(await pairing.textContent()).toContain(
+      'please press key 1 and key 2 at the same time to pair the remote',
+    );
     expect(problems).toEqual([]);
     await page.context().close();
   });

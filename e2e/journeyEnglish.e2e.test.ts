@@ -5,15 +5,11 @@ import { DEMO, openDevice, openInfoPanel, signIn, SIZES, startJourney, useBrowse
 
 const browser = useBrowser();
 
-/** The Han characters in the shown text of `screen` besides the `fixed` texts: what is left untranslated. */
-async function hanIn(screen: Locator, fixed: readonly string[] = []): Promise<string> {
-  let text = await screen.evaluate((el) => (el as HTMLElement).innerText);
-  for (const word of fixed) text = text.replaceAll(word, '');
+/** The Han characters in the shown text of `screen`: what is left untranslated. */
+async function hanIn(screen: Locator): Promise<string> {
+  const text = await screen.evaluate((el) => (el as HTMLElement).innerText);
   return (text.match(/\p{Script=Han}/gu) ?? []).join('');
 }
-
-/** The bed's mode row keeps its Chinese label and buttons in every language. */
-const BED_FIXED_TEXTS = ['模式', '止鼾', '哄睡'];
 
 describe.skipIf(inject('cloudUrl') === '').each(SIZES)('English at $name', (size) => {
   it('a user switches to English in the info panel; the app restarts and its start, bed and belt screens read in English', async () => {
@@ -43,7 +39,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES)('English at $name', (size
     expect(await bed.locator('[data-tab="0"]').textContent()).toBe('control');
     await page.waitForTimeout(1000);
     await screenshot(page, `journey-bed-en-${size.name}`);
-    expect(await hanIn(bed, BED_FIXED_TEXTS)).toBe('');
+    expect(await hanIn(bed)).toBe('');
     await page.locator('.kx-custom-bar__back:visible').tap();
 
     await start.locator('.device-card', { hasText: DEMO.beltName }).tap();
