@@ -71,7 +71,9 @@ describe('the screen host', () => {
   it.each([
     ['zh-CN', '/pages/login/illustrate', '使用说明'],
     ['en-US', '/pages/login/fuwu', 'Service agreement'],
-    ['en-US', '/pages/start/style2/index', '意见反馈'],
+    ['zh-CN', '/pages/start/style2/index', '意见反馈'],
+    ['en-US', '/pages/start/style2/index', 'Feedback'],
+    ['en-US', '/pages/areaAddress/areaAddress', 'Choose a country or region'],
   ])('in %s gives %s a standard bar titled %s that goes back', async (language, url, title) => {
     app = await startApp(createTestPlatform({ locale: new MemoryLocale('auto', language) }));
     app.context.navigator.open(url);

@@ -1,6 +1,3 @@
-/** The name the app shows to users. */
-export const APP_NAME = 'Nuvrel智能';
-
 /** The entry screen: the first screen of every launch and the target of the back chevron. */
 export const ENTRY_ROUTE = 'pages/start/start';
 

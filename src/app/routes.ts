@@ -69,14 +69,14 @@ export const routes = [
   { route: 'pages/start/start', bar: custom, purpose: 'Devices', load: () => Promise.resolve(StartScreen) },
   {
     route: 'pages/start/style2/index',
-    bar: standard('意见反馈'),
+    bar: standard('%start.pt.info.feedback%'),
     purpose: 'Feedback',
     load: lazy(() => import('../pages/start/style2/index.vue')),
   },
   {
     route: 'pages/areaAddress/areaAddress',
     // Black title text needs a light bar: the system's light default.
-    bar: standard('选择国家或地区', {
+    bar: standard('%areaAddress.title%', {
       background: '#F8F8F8',
       textColor: 'black',
       bounce: false,

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContextKey } from '../../app/context.ts';
 import { startApp } from '../../../test/mount.ts';
-import { createTestPlatform } from '../../../test/platform.ts';
+import { createTestPlatform, MemoryLocale } from '../../../test/platform.ts';
 import AreaAddressScreen from './areaAddress.vue';
 import AreaAddressDirectory from './AreaAddressDirectory.vue';
 import { areaGroups } from './areas.ts';
@@ -94,6 +94,24 @@ it('says there is no data when the area table is empty', async () => {
     kind: 'toast',
     options: { title: '没有数据', duration: 1500 },
   });
+  screen.unmount();
+  context.cloud.stop();
+  wrapper.unmount();
+});
+
+it('names the countries and regions in the language of the app', async () => {
+  const { context, wrapper } = await startApp(createTestPlatform({ locale: new MemoryLocale('en') }));
+  const screen = mount(AreaAddressScreen, { global: { provide: { [appContextKey as symbol]: context } } });
+  const names = screen.findAll('.area-list__name').map((name) => name.text());
+  expect([names.length, ...names.slice(0, 5)]).toEqual([
+    18,
+    'Australia',
+    'Brazil',
+    'China',
+    'Germany',
+    'Hong Kong, China',
+  ]);
+  expect(screen.text().match(/\p{Script=Han}+/gu) ?? []).toEqual([]);
   screen.unmount();
   context.cloud.stop();
   wrapper.unmount();

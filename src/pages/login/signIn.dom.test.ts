@@ -180,6 +180,27 @@ describe('the sign-in checks', () => {
   });
 });
 
+describe('the sign-in screens in English', () => {
+  it.each([
+    'pages/login/login1',
+    'pages/login/phone',
+    'pages/login/register',
+    'pages/login/forget',
+    'pages/login/login',
+  ])('%s shows its form and its refusal without Chinese', async (route) => {
+    const screen = await open(route);
+    screen.context.translators.setLocale('en');
+    await flushPromises();
+    await screen.tap('.form-button');
+    const shown = screen.screen();
+    const placeholders = shown.findAll('input').map((input) => input.attributes('placeholder') ?? '');
+    const toasts = screen.toasts().map((toast) => toast.title);
+    expect([shown.text(), ...placeholders, ...toasts].join('\n').match(/\p{Script=Han}+/gu) ?? []).toEqual(
+      [],
+    );
+  });
+});
+
 describe('signing in', () => {
   it('sends the area code chosen in the picker and stores the session before the start screen', async () => {
     const phone = '51234567';

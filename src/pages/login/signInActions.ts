@@ -1,6 +1,8 @@
 import { isOk, type ApiAnswer, type ApiClient } from '../../cloud/apiClient.ts';
 import { DEV_SMS_CODE_PATH, type SessionRecord } from '../../cloud/contract/index.ts';
 import type { Navigation } from '../../lib/navigation.ts';
+import type { MessageKey } from '../../locale/messages/index.ts';
+import type { Translate } from '../../locale/types.ts';
 import type { ToastOptions, UiPort, WeChatPort } from '../../platform/ports.ts';
 import { areaCodeOf, storeSession, type SessionStores } from './session.ts';
 
@@ -23,6 +25,8 @@ const NEW_PASSWORD_MIN = 6;
 export interface SignInDeps {
   api: Pick<ApiClient, 'call' | 'apiRequest'>;
   ui: UiPort;
+  /** Translator of the toasts. */
+  t: Translate;
   navigation: Navigation;
   stores: SessionStores & { readonly localStore: { readonly state: { readonly phoneCode: string } } };
 }
@@ -54,11 +58,14 @@ async function whileBusy<T>(form: SignInForm, request: () => Promise<T>): Promis
   }
 }
 
-/** The first failed check of an SMS form: phone, then password (when given a minimum), then code. */
-function smsFormProblem(form: SignInForm, passwordMin: number | null): string | null {
-  if (form.phone.length !== PHONE_LENGTH) return '手机号不正确';
-  if (passwordMin !== null && form.password.length < passwordMin) return '密码不正确';
-  if (form.code.length !== CODE_LENGTH) return '验证码不正确';
+/**
+ * The toast key of an SMS form's first failed check: phone ("手机号不正确"), then password (when
+ * given a minimum), then code.
+ */
+function smsFormProblem(form: SignInForm, passwordMin: number | null): MessageKey | null {
+  if (form.phone.length !== PHONE_LENGTH) return 'login.badPhone';
+  if (passwordMin !== null && form.password.length < passwordMin) return 'login.badPassword';
+  if (form.code.length !== CODE_LENGTH) return 'login.badCode';
   return null;
 }
 
@@ -77,11 +84,11 @@ function signedIn(answer: ApiAnswer<SessionRecord>, deps: SignInDeps): boolean {
 /** The code button: a phone of exactly 11 characters starts the countdown, anything else is refused. */
 export function getVerCode(
   phone: string,
-  ui: UiPort,
+  { ui, t }: Pick<SignInDeps, 'ui' | 't'>,
   runCode: (seconds: number, phone: string) => void,
 ): void {
   if (phone.length !== PHONE_LENGTH) {
-    ui.toast(bottom('手机号不正确'));
+    ui.toast(bottom(t('login.badPhone')));
     return;
   }
   runCode(CODE_COUNTDOWN_S, phone);
@@ -103,12 +110,12 @@ export async function requestSmsCode(deps: SignInDeps, phone: string): Promise<b
 /** Password sign-in: agreement, busy, phone, password (5 characters suffice), then the request. */
 export async function startLogin(form: SignInForm, deps: SignInDeps): Promise<void> {
   if (!form.agreed) {
-    deps.ui.toast({ title: '请先阅读同意服务协议和隐私政策' });
+    deps.ui.toast({ title: deps.t('login.readAgreements') });
     return;
   }
   if (form.busy) return;
-  if (form.phone === '') return deps.ui.toast(bottom('用户名不能为空'));
-  if (form.password.length < SIGN_IN_PASSWORD_MIN) return deps.ui.toast(bottom('密码不正确'));
+  if (form.phone === '') return deps.ui.toast(bottom(deps.t('login.noPhone')));
+  if (form.password.length < SIGN_IN_PASSWORD_MIN) return deps.ui.toast(bottom(deps.t('login.badPassword')));
   const body = {
     Phone: form.phone,
     Password: form.password,
@@ -129,7 +136,7 @@ export async function startLogin(form: SignInForm, deps: SignInDeps): Promise<vo
 export async function startSmsLogin(form: SignInForm, deps: SignInDeps): Promise<void> {
   if (form.busy) return;
   const problem = smsFormProblem(form, null);
-  if (problem !== null) return deps.ui.toast(bottom(problem));
+  if (problem !== null) return deps.ui.toast(bottom(deps.t(problem)));
   const body = {
     Phone: form.phone,
     AreaCode: areaCodeOf(deps.stores.localStore.state.phoneCode),
@@ -144,9 +151,9 @@ export async function startSmsLogin(form: SignInForm, deps: SignInDeps): Promise
 /** Registration: busy, agreement, phone, password (6 characters), code, then the request. */
 export async function startRegister(form: SignInForm, deps: SignInDeps): Promise<void> {
   if (form.busy) return;
-  if (!form.agreed) return deps.ui.toast(bottom('请先同意《协议》'));
+  if (!form.agreed) return deps.ui.toast(bottom(deps.t('login.acceptAgreements')));
   const problem = smsFormProblem(form, NEW_PASSWORD_MIN);
-  if (problem !== null) return deps.ui.toast(bottom(problem));
+  if (problem !== null) return deps.ui.toast(bottom(deps.t(problem)));
   const body = {
     Phone: form.phone,
     AreaCode: areaCodeOf(deps.stores.localStore.state.phoneCode),
@@ -155,7 +162,7 @@ export async function startRegister(form: SignInForm, deps: SignInDeps): Promise
   };
   const answer = await whileBusy(form, () => deps.api.call('smsAuth', {}, body));
   if (!signedIn(answer, deps)) return;
-  deps.ui.toast({ title: '注册成功！' });
+  deps.ui.toast({ title: deps.t('login.registered') });
   setTimeout(() => deps.navigation.relaunch(START_ROUTE), SUCCESS_DELAY_MS);
 }
 
@@ -163,7 +170,7 @@ export async function startRegister(form: SignInForm, deps: SignInDeps): Promise
 export async function startRePass(form: SignInForm, deps: SignInDeps): Promise<void> {
   if (form.busy) return;
   const problem = smsFormProblem(form, NEW_PASSWORD_MIN);
-  if (problem !== null) return deps.ui.toast(bottom(problem));
+  if (problem !== null) return deps.ui.toast(bottom(deps.t(problem)));
   const body = {
     Phone: form.phone,
     Code: form.code,
@@ -172,7 +179,7 @@ export async function startRePass(form: SignInForm, deps: SignInDeps): Promise<v
   };
   const answer = await whileBusy(form, () => deps.api.call('resetPassword', {}, body));
   if (!isOk(answer)) return;
-  deps.ui.toast({ title: '密码修改成功！' });
+  deps.ui.toast({ title: deps.t('login.passwordChanged') });
   setTimeout(() => deps.navigation.relaunch(PASSWORD_SIGN_IN_ROUTE), SUCCESS_DELAY_MS);
 }
 

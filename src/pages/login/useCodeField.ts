@@ -9,10 +9,12 @@ export interface CodeField {
 
 /** The code field of an SMS screen: its template `ref` and the handler of its send-code signal. */
 export function useCodeField(form: SignInForm) {
-  const { platform } = useAppContext();
+  const { platform, translators } = useAppContext();
   const codeField = ref<CodeField | null>(null);
   function sendCode(): void {
-    getVerCode(form.phone, platform.ui, (seconds, phone) => codeField.value?.runCode(seconds, phone));
+    getVerCode(form.phone, { ui: platform.ui, t: translators.t }, (seconds, phone) =>
+      codeField.value?.runCode(seconds, phone),
+    );
   }
   return { codeField, sendCode };
 }

@@ -90,6 +90,18 @@ describe('the start screen list', () => {
     expect(names(mounted)).toEqual(['1a1b1c']);
   });
 
+  it.each<[string, BleDevice[], EquipmentRecord[], string[]]>([
+    ['the empty list', [], [], ['Search for devices']],
+    ['the device cards', [bedBase, pillow, airbed], [belt], []],
+  ])('shows %s without Chinese in English', async (_case, nearby, registered, empty) => {
+    const mounted = await startWith(nearby, registered);
+    mounted.context.translators.setLocale('en');
+    await flushPromises();
+    const screen = mounted.wrapper.get('[data-route="pages/start/start"]');
+    expect(screen.text().match(/\p{Script=Han}+/gu) ?? []).toEqual([]);
+    expect(screen.findAll('.start__empty').map((button) => button.text())).toEqual(empty);
+  });
+
   it('opens the adapter from the empty state and scans, connecting the bed base it selects', async () => {
     const mounted = await startWith([]);
     await mounted.wrapper.find('.start__empty').trigger('click');

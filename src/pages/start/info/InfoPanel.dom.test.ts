@@ -190,3 +190,24 @@ describe('the hidden switch', () => {
     expect(panel.context.stores.bleStore.state).toMatchObject({ showTest: false, devices: [] });
   });
 });
+
+describe('the info panel in English', () => {
+  it('shows its list and asks its questions without Chinese', async () => {
+    const panel = await openPanel();
+    panel.context.translators.setLocale('en');
+    await flushPromises();
+    panel.platform.ui.answerModals({ confirm: false }, { confirm: false }, { confirm: false });
+    for (const entry of ['.info-panel__hidden', '[data-entry="sign-out"]', '[data-entry="cancel"]'])
+      await panel.tap(entry);
+    const asked = panel.platform.ui.modals.flatMap((modal) => [modal.title ?? '', modal.content ?? '']);
+    expect(asked).toEqual([
+      'Show the demonstration devices?',
+      '',
+      'Notice',
+      'Are you sure you want to sign out?',
+      'Notice',
+      'Are you sure you want to delete your account?',
+    ]);
+    expect(document.body.textContent?.match(/\p{Script=Han}+/gu) ?? []).toEqual([]);
+  });
+});

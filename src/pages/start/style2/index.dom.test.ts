@@ -16,6 +16,8 @@ async function feedbackScreen() {
   const { wrapper, platform, context } = app;
   context.navigator.open('/pages/start/style2/index');
   return {
+    wrapper,
+    context,
     ui: platform.ui,
     routes: () => context.navigator.entries.map((entry) => entry.route),
     async type(field: 'feedback' | 'contact', text: string): Promise<string> {
@@ -64,5 +66,22 @@ describe('the feedback screen', () => {
   it('takes no 201st character into the feedback text', async () => {
     const screen = await feedbackScreen();
     expect(await screen.type('feedback', '睡'.repeat(201))).toBe('睡'.repeat(200));
+  });
+});
+
+describe('the feedback screen in English', () => {
+  it('shows its form, placeholders and messages without Chinese', async () => {
+    const screen = await feedbackScreen();
+    screen.context.translators.setLocale('en');
+    await flushPromises();
+    await screen.submit();
+    await screen.type('feedback', 'The head rises by itself at night');
+    await screen.submit();
+    const fields = screen.wrapper.findAll('input, textarea').map((field) => field.attributes('placeholder'));
+    const modals = screen.ui.modals.flatMap((modal) => [modal.title, modal.content]);
+    expect([screen.wrapper.text(), ...fields, ...modals, ...screen.ui.toasts].join('\n')).not.toMatch(
+      /\p{Script=Han}/u,
+    );
+    expect(screen.ui.toasts).toEqual(['Please enter your feedback!', 'Submitted']);
   });
 });
