@@ -219,7 +219,7 @@ export const th: Record<MessageKey, string> = {
   'feedback.problem': 'ปัญหาและข้อเสนอแนะ',
   'feedback.problemHint': 'บอกเราว่าคุณอยากให้แอปทำอะไรได้บ้าง ขอบคุณที่สนับสนุนเรา',
   'feedback.contact': 'ช่องทางติดต่อ',
-  'feedback.contactHint': 'ฝากช่องทางติดต่อไว้ เพื่อให้เราแก้ปัญหาได้เร็วขึ้น',
+  'feedback.contactHint': 'เบอร์โทรหรืออีเมล เพื่อการตอบกลับที่เร็วขึ้น',
   'feedback.submit': 'ส่ง',
   'feedback.empty': 'โปรดป้อนความคิดเห็นของคุณ',
   'feedback.ask': 'ต้องการส่งความคิดเห็นนี้ใช่หรือไม่',
@@ -270,4 +270,5 @@ export const th: Record<MessageKey, string> = {
   'area.unitedstates': 'สหรัฐอเมริกา',
   'area.unitedkingdom': 'สหราชอาณาจักร',
   'area.vietnam': 'เวียดนาม',
+  'family.fm.yhhc': 'หมายเลขผู้ใช้:',
 };
