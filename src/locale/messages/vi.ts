@@ -67,6 +67,7 @@ export const vi: Record<MessageKey, string> = {
   'gasbag.link.lost':
     'Chưa kết nối. Hãy quay lại danh sách thiết bị, kéo xuống để tìm rồi chạm vào thiết bị.',
   'family.fm.yhh': 'Mã người dùng',
+  'family.fm.yhhc': 'Mã người dùng:',
   'family.fm.wcy': 'Chưa có thành viên',
   'family.fm.delyh': 'Xóa người dùng',
   'family.fm.yhcp': 'Đã sao chép mã người dùng!',
@@ -222,7 +223,7 @@ export const vi: Record<MessageKey, string> = {
   'feedback.problem': 'Vấn đề và góp ý',
   'feedback.problemHint': 'Vui lòng nhập đề xuất tính năng của bạn, cảm ơn bạn đã ủng hộ',
   'feedback.contact': 'Thông tin liên hệ',
-  'feedback.contactHint': 'Để lại thông tin liên hệ để chúng tôi có thể giải quyết vấn đề nhanh hơn',
+  'feedback.contactHint': 'SĐT hoặc email để được hỗ trợ nhanh hơn',
   'feedback.submit': 'Gửi',
   'feedback.empty': 'Vui lòng nhập nội dung góp ý!',
   'feedback.ask': 'Xác nhận gửi góp ý?',
