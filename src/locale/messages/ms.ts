@@ -224,8 +224,7 @@ export const ms: Record<MessageKey, string> = {
   'feedback.problemHint':
     'Beritahu kami apa yang anda mahu aplikasi ini lakukan. Terima kasih atas sokongan anda',
   'feedback.contact': 'Maklumat hubungan',
-  'feedback.contactHint':
-    'Tinggalkan cara untuk menghubungi anda supaya kami dapat menyelesaikan masalah dengan lebih cepat',
+  'feedback.contactHint': 'Telefon atau e-mel, untuk jawapan yang lebih cepat',
   'feedback.submit': 'Hantar',
   'feedback.empty': 'Sila masukkan maklum balas anda!',
   'feedback.ask': 'Hantar maklum balas ini?',
@@ -276,4 +275,5 @@ export const ms: Record<MessageKey, string> = {
   'area.unitedstates': 'Amerika Syarikat',
   'area.unitedkingdom': 'United Kingdom',
   'area.vietnam': 'Vietnam',
+  'family.fm.yhhc': 'ID pengguna:',
 };

@@ -223,7 +223,7 @@ export const tl: Record<MessageKey, string> = {
   'feedback.problem': 'Mga problema at mungkahi',
   'feedback.problemHint': 'Sabihin sa amin kung ano ang gusto mong magawa ng app. Salamat sa iyong suporta',
   'feedback.contact': 'Paraan ng pagkontak',
-  'feedback.contactHint': 'Mag-iwan ng paraan para makontak ka, para mas mabilis naming malutas ang problema',
+  'feedback.contactHint': 'Telepono o email, para mas mabilis ang sagot',
   'feedback.submit': 'Isumite',
   'feedback.empty': 'Pakilagay ang iyong feedback!',
   'feedback.ask': 'Isumite ang feedback na ito?',
@@ -274,4 +274,5 @@ export const tl: Record<MessageKey, string> = {
   'area.unitedstates': 'Estados Unidos',
   'area.unitedkingdom': 'United Kingdom',
   'area.vietnam': 'Vietnam',
+  'family.fm.yhhc': 'User ID:',
 };
