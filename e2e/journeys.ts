@@ -107,8 +107,10 @@ export async function openInfoPanel(journey: Journey): Promise<Locator> {
 export async function signInWithPassword(journey: Journey, phone: string, password: string): Promise<void> {
   const form = journey.screen('pages/login/login1');
   await expect.poll(() => form.locator('.form-button').isVisible()).toBe(true);
-  await form.locator('input[placeholder="手机号"]').fill(phone);
-  await form.locator('input[placeholder="密码"]').fill(password);
+  // The phone field, then the password field, whatever the language of their placeholders.
+  const fields = form.locator('.form-input input');
+  await fields.nth(0).fill(phone);
+  await fields.nth(1).fill(password);
   await form.locator('[data-test="agreement"]').tap();
   await form.locator('.form-button').tap();
   await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(0);

@@ -46,7 +46,8 @@ describe('the pillow and airbed screens in the simulated bedroom', () => {
     // The simulated pump fills the bag in 10 s and stops; the button follows it out.
     await expect.poll(() => lit(inflate), { timeout: 15_000 }).toBe('false');
 
-    await pillow.locator('.air-tabs__tab', { hasText: '报告' }).tap();
+    // The second tab: the report page.
+    await pillow.locator('.air-tabs__tab').nth(1).tap();
     // Let the slide to the report page end before the pictures.
     await page.waitForTimeout(800);
     // Today's seeded night: 12 snores, 10 to 12 answered.
@@ -90,7 +91,8 @@ describe('the pillow and airbed screens in the simulated bedroom', () => {
     await wholeInflate.tap();
     await expect.poll(() => lit(wholeInflate), { timeout: 5000 }).toBe('false');
 
-    await airbed.locator('.air-tabs__tab', { hasText: '控制右' }).tap();
+    // The second tab: the right half.
+    await airbed.locator('.air-tabs__tab').nth(1).tap();
     const right = airbed.locator('.airbed-panel[data-side="1"]');
     await expect.poll(() => right.isVisible()).toBe(true);
     await page.waitForTimeout(800);

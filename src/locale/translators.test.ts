@@ -23,8 +23,8 @@ describe('the catalogue through the translator', () => {
   });
 
   it.each<[LocaleCode, number]>([
-    ['zh-Hans', 261],
-    ['en', 261],
+    ['zh-Hans', 262],
+    ['en', 262],
     ['zh-Hant', 134],
     ['th', 134],
     ['vi', 134],

@@ -222,7 +222,7 @@ export const en = {
   'feedback.problem': 'Problems and suggestions',
   'feedback.problemHint': 'Tell us what you would like the app to do. Thank you for your support',
   'feedback.contact': 'Contact details',
-  'feedback.contactHint': 'Leave a way to reach you, so we may solve the problem sooner',
+  'feedback.contactHint': 'Phone or email, for a quicker answer',
   'feedback.submit': 'Submit',
   'feedback.empty': 'Please enter your feedback!',
   'feedback.ask': 'Submit this feedback?',
@@ -273,4 +273,5 @@ export const en = {
   'area.unitedstates': 'United States',
   'area.unitedkingdom': 'United Kingdom',
   'area.vietnam': 'Vietnam',
+  'family.fm.yhhc': 'User number:',
 } satisfies Record<MessageKey, string>;

@@ -134,6 +134,7 @@ export const regionalGaps = [
   'area.unitedstates',
   'area.unitedkingdom',
   'area.vietnam',
+  'family.fm.yhhc',
 ] as const satisfies readonly MessageKey[];
 
 /** Keys that the tl and ms catalogues lack: the regional gaps and the Thai and Vietnamese names. */

@@ -266,6 +266,7 @@ export const zhHans = {
   'area.unitedstates': '美国',
   'area.unitedkingdom': '英国',
   'area.vietnam': '越南',
+  'family.fm.yhhc': '用户号：',
 } satisfies Record<string, string>;
 
 /** A key of the app catalogue. */

@@ -87,6 +87,20 @@ describe('the family screen', () => {
     expect(screen.wrapper.find('.family__empty').exists()).toBe(false);
   });
 
+  it('labels the numbers in English, the nicknames left as the cloud gives them', async () => {
+    const owner = await signUp();
+    await addToFamily(owner, await signUp());
+    const screen = await familyScreenOf(owner);
+    app?.context.translators.setLocale('en');
+    await flushPromises();
+    const nicknames = screen.wrapper.findAll('.family__name').map((name) => name.text());
+    const shown = nicknames.reduce((text, name) => text.replace(name, ''), screen.wrapper.text());
+    expect(shown.match(/\p{Script=Han}+/gu) ?? []).toEqual([]);
+    expect(screen.wrapper.findAll('.family__number > span:first-child').map((label) => label.text())).toEqual(
+      ['User number:', 'User number:'],
+    );
+  });
+
   it('shows "暂无成员" for a family whose only member is the user', async () => {
     const screen = await familyScreenOf(await signUp());
     expect(screen.memberIds()).toEqual([]);
