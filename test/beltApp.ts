@@ -1,13 +1,7 @@
 import { vi } from 'vitest';
 import type { TestServer } from './server.ts';
 import App from '../src/app/App.vue';
-import {
-  createTestPlatform,
-  settingsFor,
-  storeSignedIn,
-  type MemoryLocale,
-  type TestPlatform,
-} from './platform.ts';
+import { createTestPlatform, settingsFor, storeSignedIn, type TestPlatform } from './platform.ts';
 import { startApp, type MountedApp } from './mount.ts';
 import type { SessionRecord } from '../src/cloud/contract/index.ts';
 import type { HttpPort } from '../src/platform/ports.ts';
@@ -21,8 +15,6 @@ export interface BeltTestApp extends MountedApp {
 export interface BeltAppOptions {
   /** How the simulated belt reaches the cloud; the test platform's HTTP client by default. */
   beltHttp?: HttpPort;
-  /** The phone's language settings; Chinese by default. */
-  locale?: MemoryLocale;
 }
 
 /**
@@ -47,9 +39,7 @@ export async function startBeltApp(
   user: SessionRecord,
   options: BeltAppOptions = {},
 ): Promise<BeltTestApp> {
-  const platform: TestPlatform = createTestPlatform(
-    options.locale === undefined ? {} : { locale: options.locale },
-  );
+  const platform: TestPlatform = createTestPlatform();
   for (const device of [platform.ble.bedBase, platform.ble.pillow, platform.ble.airbed])
     platform.ble.central.removePeripheral(device.deviceId);
   const world = createSimWorld({

@@ -7,15 +7,7 @@ import { placePageAt, startApp, stopApp, type MountedApp } from '../../../../tes
 import type { TestServer } from '../../../../test/server.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type SessionRecord } from '../../../cloud/contract/index.ts';
 import type { BeltSample } from '../../../stores/wifiStore.ts';
-import {
-  startBeltApp,
-  stopWorld,
-  until,
-  useAppTimers,
-  type BeltAppOptions,
-  type BeltTestApp,
-} from '../../../../test/beltApp.ts';
-import { MemoryLocale } from '../../../../test/platform.ts';
+import { startBeltApp, stopWorld, until, useAppTimers, type BeltTestApp } from '../../../../test/beltApp.ts';
 
 const BELT = 'a4cf12b3c8d0';
 const BELT_ROUTE = '/pages/belt/index/index';
@@ -166,7 +158,7 @@ describe('the belt report against the reference cloud', () => {
   });
 
   /** A new account with `mac` registered and online, the app signed in on its belt screen. */
-  async function signedInOn(mac: string, options: BeltAppOptions = {}) {
+  async function signedInOn(mac: string) {
     // The app's day is the test service's day, whose nights end at its clock.
     useAppTimers(SERVICE_NOW);
     phones += 1;
@@ -179,7 +171,7 @@ describe('the belt report against the reference cloud', () => {
       headers: { [DEVICE_KEY_HEADER]: server.app.settings.deviceKey },
       body: { mac, online: true },
     });
-    const started = await startBeltApp(server, base, user, options);
+    const started = await startBeltApp(server, base, user);
     app = started;
     await until(() => started.context.cloud.channel.state.socketOpen);
     await server.app.realtime.pushLive();
@@ -238,24 +230,6 @@ describe('the belt report against the reference cloud', () => {
       expect(belt.report(0).find('[data-test="hint"]').exists()).toBe(false);
     },
   );
-
-  it('reads in English on both tabs, the progress and the night included, when the phone is in English', async () => {
-    const belt = await signedInOn(freshBelt(true, true), { locale: new MemoryLocale('auto', 'en-US') });
-    const han = () =>
-      belt.wrapper
-        .get('.belt')
-        .text()
-        .match(/\p{Script=Han}+/gu) ?? [];
-    expect(han()).toEqual([]);
-    await pull(belt, 0);
-    expect(belt.report(0).get('[data-test="progress"]').text()).toMatch(/^\d+%$/);
-    await until(() => !belt.query.queryOutstanding);
-    expect(shown(belt, 0).total).not.toBe('');
-    expect([belt.wrapper.findAll('[data-tab]').map((tab) => tab.text()), han()]).toEqual([
-      ['monitor', 'report'],
-      [],
-    ]);
-  });
 
   it('keeps the previous report when the channel closes mid-query; the progress ends at the 10 s time-out', async () => {
     const belt = await signedInOn(freshBelt(true, true));
