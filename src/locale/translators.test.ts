@@ -7,6 +7,8 @@ import type * as TranslatorsModule from './translators.ts';
 import { LOCALES, type LocaleCode } from './types.ts';
 
 const zhHans: Readonly<Record<string, string>> = catalogue['zh-Hans'];
+/** A key that a test removes from a catalogue, as a key added later would be missing. */
+const missing = 'name.len6';
 
 function translatorsFor(chosen: string, systemLanguage = 'zh-CN', minLanguage: string | null = null) {
   return createTranslators({ locale: new MemoryLocale(chosen, systemLanguage), minLanguage });
@@ -22,39 +24,28 @@ describe('the catalogue through the translator', () => {
     expect(shown).toEqual(texts);
   });
 
-  it.each<[LocaleCode, number]>([
-    ['zh-Hans', 262],
-    ['en', 262],
-    ['zh-Hant', 134],
-    ['th', 134],
-    ['vi', 134],
-    ['tl', 132],
-    ['ms', 132],
-  ])('holds %s with %i keys and shows the zh-Hans text for every key it lacks', (code, size) => {
-    const texts: Record<string, string> = catalogue[code];
-    expect(Object.keys(texts)).toHaveLength(size);
-    const { t } = translatorsFor(code);
-    const lacking = Object.keys(zhHans).filter((key) => !Object.hasOwn(texts, key));
-    expect(Object.fromEntries(lacking.map((key) => [key, t(key)]))).toEqual(
-      Object.fromEntries(lacking.map((key) => [key, zhHans[key]])),
-    );
-  });
+  it.each(LOCALES.filter((code) => code !== 'zh-Hans'))(
+    'holds every key in %s, and shows the zh-Hans text for a key its catalogue lacks',
+    (code) => {
+      const { [missing]: _, ...texts }: Record<string, string> = catalogue[code];
+      expect(Object.keys(catalogue[code]).sort()).toEqual(Object.keys(zhHans).sort());
+      const translators = translatorsFor(code);
+      translators.i18n.global.setLocaleMessage(code, texts);
+      expect([translators.t(missing), translators.launch(missing)]).toEqual([
+        zhHans[missing],
+        zhHans[missing],
+      ]);
+    },
+  );
 
   it.each<[LocaleCode, string, string]>([
-    ['zh-Hant', 'name.len6', '设备名称长度最大为6'],
-    ['zh-Hant', 'copyMac', 'Mac已复制'],
-    ['tl', 'locale.th', 'ไทย'],
-    ['tl', 'locale.vi', 'việt nam'],
-    ['ms', 'locale.th', 'ไทย'],
-    ['ms', 'locale.vi', 'việt nam'],
     ['th', 'locale.vi', 'việt ngữ'],
     ['vi', 'locale.vi', 'việt ngữ'],
-    ['vi', 'start.start.zx', '在线'],
     ['zh-Hant', 'start.pt.info.fwxy', '《服務協議》'],
     ['zh-Hant', 'start.pt.info.yszc', '《隱私政策》'],
     ['zh-Hant', 'start.start.mxj', 'Nuvrel智能'],
     ['zh-Hant', 'locale.zh-hant', '繁體中文'],
-    ['zh-Hant', 'belt.nw.nw.pwfinfo', '1）確定設備是否已配網。\n2）確定為2.4G頻段網絡。'],
+    ['zh-Hant', 'belt.nw.nw.pwfinfo', '1）確定裝置是否已連網。\n2）確定為2.4G頻段網路。'],
     [
       'en',
       'belt.nw.nw.pwfinfo',
@@ -69,7 +60,7 @@ describe('the launch locale', () => {
   it.each([
     ['en-US', ['equipment', 'online', 'offline']],
     ['zh-Hans-CN', ['设备', '在线', '离线']],
-    ['zh-TW', ['設備', '在線', '離線']],
+    ['zh-TW', ['裝置', '線上', '離線']],
   ])('follows the system language %s when nothing was chosen', (systemLanguage, texts) => {
     const { t } = translatorsFor('auto', systemLanguage);
     expect(['start.pt.pt.sb', 'start.start.zx', 'start.start.lx'].map(t)).toEqual(texts);
@@ -110,7 +101,7 @@ describe('minLanguage', () => {
   });
 
   it('takes a traditional minLanguage for the connect toast', () => {
-    expect(translatorsFor('en', 'en-US', 'zh-Hant').launchMin('index.t.cp.cnz.cdev')).toBe('請連接設備！');
+    expect(translatorsFor('en', 'en-US', 'zh-Hant').launchMin('index.t.cp.cnz.cdev')).toBe('請連線裝置！');
   });
 });
 

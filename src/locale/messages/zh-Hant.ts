@@ -267,4 +267,5 @@ export const zhHant: Record<MessageKey, string> = {
   'area.unitedstates': '美國',
   'area.unitedkingdom': '英國',
   'area.vietnam': '越南',
+  'family.fm.yhhc': '使用者編號：',
 };
