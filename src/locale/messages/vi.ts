@@ -141,7 +141,7 @@ export const vi: Record<MessageKey, string> = {
   'perm.precise': 'Chưa bật Vị trí chính xác',
   'perm.precise.wifi':
     'Việc đọc tên mạng WiFi mà điện thoại đang kết nối cần Vị trí chính xác. Vui lòng bật Vị trí chính xác cho ứng dụng trong cài đặt hệ thống, hoặc tự nhập tên WiFi.',
-  'perm.settings': 'Cài đặt',
+  'perm.settings': 'Mở cài đặt',
   'belt.nw.nw.ssidp': 'Nhập tên WiFi',
   'u.v.belt.w.jc': 'Theo dõi',
   'u.v.belt.w.bg': 'Báo cáo',
