@@ -23,7 +23,7 @@ describe('the titles catalogue', () => {
     ['en', 'platform.cancel', 'cancel'],
     ['en', 'platform.exitPrompt', 'Press again to exit the application.'],
     ['zh-Hant', 'platform.exitPrompt', '再按一次退出應用'],
-    ['zh-Hant', 'name.len6', '设备名称长度最大为6'],
+    ['zh-Hant', 'name.len6', '裝置名稱長度最大為6'],
     ['ms', 'locale.vi', 'việt nam'],
   ])('in %s gives %s as "%s"', (code, key, text) => {
     expect(translateTitle(code, key)).toBe(text);
