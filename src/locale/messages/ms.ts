@@ -143,7 +143,7 @@ export const ms: Record<MessageKey, string> = {
     'Membaca nama rangkaian WiFi telefon memerlukan lokasi tepat. Sila hidupkan Lokasi tepat untuk aplikasi ini dalam tetapan sistem, atau taip nama WiFi sendiri.',
   'perm.settings': 'Tetapan',
   'belt.nw.nw.ssidp': 'Masukkan nama WiFi',
-  'u.v.belt.w.jc': 'Pemantauan',
+  'u.v.belt.w.jc': 'Pantau',
   'u.v.belt.w.bg': 'Laporan',
   'u.v.pg.kz': 'Kawalan',
   'u.w.m.gx': 'Kemas kini tersedia',
