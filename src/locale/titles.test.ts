@@ -22,7 +22,8 @@ describe('the titles catalogue', () => {
     ['en', 'platform.ok', 'ok'],
     ['en', 'platform.cancel', 'cancel'],
     ['en', 'platform.exitPrompt', 'Press again to exit the application.'],
-    ['zh-Hant', 'platform.exitPrompt', '再按一次退出應用'],
+    ['zh-Hant', 'platform.exitPrompt', '再按一次退出應用程式'],
+    ['th', 'platform.cancel', 'ยกเลิก'],
     ['zh-Hant', 'name.len6', '裝置名稱長度最大為6'],
     ['ms', 'locale.vi', 'việt nam'],
   ])('in %s gives %s as "%s"', (code, key, text) => {
