@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser.ts';
 import { setMassageTimer, setWeekdayAlarm } from './bedSteps.ts';
-import { fingerDrag, openDevice, startJourney, useBrowser, type NamedSize } from './journeys.ts';
+import { openDevice, pullReport, startJourney, useBrowser, type NamedSize } from './journeys.ts';
 
 const FLAT = 'rotate(0.00 140 96)';
 /** 255 device units, the head motor's end, is 44.8° in the picture. */
@@ -91,14 +91,8 @@ export function bedJourneys(size: NamedSize): void {
 
       await bed.locator('[data-tab="2"]').tap();
       const report = bed.locator('.t-report[data-side="0"]');
-      await expect.poll(() => report.isVisible()).toBe(true);
-      await page.waitForTimeout(500);
       // A pull on today's report downloads the night that ended this morning.
-      await fingerDrag(page, size.width / 2, 250, 0, 220);
-      await expect
-        .poll(() => report.locator('[data-test="score"]').textContent(), { timeout: 20_000 })
-        .toMatch(/^\d+$/);
-      await expect.poll(() => report.locator('[data-test="progress"]').count(), { timeout: 10_000 }).toBe(0);
+      await pullReport(page, report, size.width / 2);
       const totals = await report.locator('.sleep-report__item-value').allTextContents();
       expect(totals).toHaveLength(4);
       for (const total of totals) expect(total).toMatch(/\d/);

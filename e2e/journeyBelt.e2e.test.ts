@@ -3,6 +3,7 @@ import { screenshot, settled } from './browser.ts';
 import {
   confirmDialog,
   fingerDrag,
+  pullReport,
   registerUser,
   signIn,
   SIZES,
@@ -66,13 +67,7 @@ describe.skipIf(inject('cloudUrl') === '').each(SIZES.map((size, index) => ({ ..
         await page.waitForTimeout(600);
       }
       expect(await onReport()).toBe(true);
-      await expect.poll(() => report.isVisible()).toBe(true);
-      await page.waitForTimeout(400);
-      await fingerDrag(page, size.width / 2, 250, 0, 200);
-      await expect
-        .poll(() => report.locator('[data-test="score"]').textContent(), { timeout: 15_000 })
-        .toMatch(/^\d+$/);
-      await expect.poll(() => report.locator('[data-test="progress"]').count(), { timeout: 15_000 }).toBe(0);
+      await pullReport(page, report, size.width / 2);
       expect(await report.locator('[data-item="total"]').textContent()).toMatch(/\d/);
       await expect
         .poll(() =>

@@ -7,7 +7,7 @@ import { screenshot } from './browser.ts';
 import { openBeltSetUp } from './beltSteps.ts';
 import {
   DEMO,
-  fingerDrag,
+  pullReport,
   openDevice,
   openInfoPanel,
   signIn,
@@ -164,13 +164,7 @@ describe.skipIf(inject('cloudUrl') === '')('every screen in the language of the 
       await look('bed-monitor', bed);
       await bed.locator('[data-tab="2"]').tap();
       const report = bed.locator('.t-report[data-side="0"]');
-      await expect.poll(() => report.isVisible()).toBe(true);
-      await page.waitForTimeout(500);
-      await fingerDrag(page, SMALL_PHONE.width / 2, 250, 0, 220);
-      await expect
-        .poll(() => report.locator('[data-test="score"]').textContent(), { timeout: 20_000 })
-        .toMatch(/^\d+$/);
-      await expect.poll(() => report.locator('[data-test="progress"]').count(), { timeout: 10_000 }).toBe(0);
+      await pullReport(page, report, SMALL_PHONE.width / 2);
       await look('bed-report', bed);
       await page.locator('.kx-custom-bar__back:visible').tap();
 
@@ -198,15 +192,7 @@ describe.skipIf(inject('cloudUrl') === '')('every screen in the language of the 
       await look('belt-monitor', belt);
       await belt.locator('[data-tab="1"]').tap();
       const beltReport = belt.locator('.belt-report[data-side="0"]');
-      await expect.poll(() => beltReport.isVisible()).toBe(true);
-      await page.waitForTimeout(600);
-      await fingerDrag(page, SMALL_PHONE.width / 2, 250, 0, 200);
-      await expect
-        .poll(() => beltReport.locator('[data-test="score"]').textContent(), { timeout: 15_000 })
-        .toMatch(/^\d+$/);
-      await expect
-        .poll(() => beltReport.locator('[data-test="progress"]').count(), { timeout: 15_000 })
-        .toBe(0);
+      await pullReport(page, beltReport, SMALL_PHONE.width / 2);
       await look('belt-report', belt);
       await back();
       await expect.poll(() => belt.count()).toBe(0);

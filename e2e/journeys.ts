@@ -181,6 +181,20 @@ export async function pullDown(page: Page, x: number): Promise<void> {
   await fingerDrag(page, x, 200, 0, 220);
 }
 
+/**
+ * Pulls a sleep report down once it shows (after its tab's slide has settled) and waits for the
+ * night: a score and no progress bar left.
+ */
+export async function pullReport(page: Page, report: Locator, x: number): Promise<void> {
+  await expect.poll(() => report.isVisible()).toBe(true);
+  await page.waitForTimeout(600);
+  await fingerDrag(page, x, 250, 0, 220);
+  await expect
+    .poll(() => report.locator('[data-test="score"]').textContent(), { timeout: 20_000 })
+    .toMatch(/^\d+$/);
+  await expect.poll(() => report.locator('[data-test="progress"]').count(), { timeout: 15_000 }).toBe(0);
+}
+
 /** Finds the simulated devices from the start screen and opens the one of `kind`, connected. */
 export async function openDevice(journey: Journey, kind: 'bed' | 'pillow' | 'airbed', route: string) {
   const start = journey.screen('pages/start/start');

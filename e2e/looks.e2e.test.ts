@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot } from './browser.ts';
 import {
   DEMO,
-  fingerDrag,
+  pullReport,
   openDevice,
   openInfoPanel,
   openSimPanel,
@@ -252,13 +252,7 @@ describe('looks at 375 × 667', () => {
     const belt = journey.screen('pages/belt/index/index');
     await belt.locator('[data-tab="1"]').tap();
     const report = belt.locator('.belt-report[data-side="0"]');
-    await expect.poll(() => report.isVisible()).toBe(true);
-    await page.waitForTimeout(600);
-    await fingerDrag(page, SMALL_PHONE.width / 2, 250, 0, 200);
-    await expect
-      .poll(() => report.locator('[data-test="score"]').textContent(), { timeout: 15_000 })
-      .toMatch(/^\d+$/);
-    await expect.poll(() => report.locator('[data-test="progress"]').count(), { timeout: 15_000 }).toBe(0);
+    await pullReport(page, report, SMALL_PHONE.width / 2);
     await page.waitForTimeout(400);
 
     const chart = await boxOf(report.locator('[data-test="chart"]'));
