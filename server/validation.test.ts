@@ -67,6 +67,23 @@ describe('bad input', () => {
   });
 
   it.each([
+    ['a 4,000-deep array', '['.repeat(4000) + ']'.repeat(4000), '请求体必须是 JSON 对象'],
+    [
+      'a 7,000-deep array in a field',
+      `{"AreaCode":"86","Password":"secret1","Phone":${'['.repeat(7000)}${']'.repeat(7000)}}`,
+      'Phone 类型不正确',
+    ],
+  ])('answers %s on sign-in with code 400, logging no error', async (_case, body, message) => {
+    const logged = server.log.length;
+    const reply = await server.call('POST', '/api/manage/user/auth', { body });
+    expect(reply).toEqual({ code: 400, message, data: null });
+    const errors = server.log
+      .slice(logged)
+      .filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
     ['a MAC with a separator other than colons', { ...belt(), Mac: 'a4-cf-12-b3-c8-d0' }, 'Mac 格式不正确'],
     ['a TypeID given as text', { ...belt(), TypeID: '2' }, 'TypeID 类型不正确'],
     ['a fractional FamilyID', { ...belt(), FamilyID: 1.5 }, 'FamilyID 类型不正确'],

@@ -51,19 +51,37 @@ export function validationMessage(issue: ValidationIssue | undefined): string {
 /** A high surrogate without its low half, or a low one without its high half. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+interface Visit {
+  value: unknown;
+  key: string;
+  parent: Visit | null;
+}
+
+const pathOf = (visit: Visit): string => {
+  const keys: string[] = [];
+  for (let at: Visit | null = visit; at !== null && at.parent !== null; at = at.parent) keys.push(at.key);
+  return keys.reverse().join('.');
+};
+
 /**
  * The path of the first text in a parsed body (a value or a key) with an unpaired surrogate, or
  * null when every text is well formed. Such a text cannot be stored as it was sent: SQLite would
- * keep a replacement character in its place.
+ * keep a replacement character in its place. The walk keeps its own stack, so however deeply a
+ * body nests it cannot overflow the call stack.
  */
-export function malformedTextField(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, item] of Object.entries(value)) {
-    const field = path === '' ? key : `${path}.${key}`;
-    if (LONE_SURROGATE.test(key)) return field;
-    const found = malformedTextField(item, field);
-    if (found !== null) return found;
+export function malformedTextField(body: unknown): string | null {
+  const stack: Visit[] = [{ value: body, key: '', parent: null }];
+  for (let visit = stack.pop(); visit !== undefined; visit = stack.pop()) {
+    const { value, key } = visit;
+    if (LONE_SURROGATE.test(key) || (typeof value === 'string' && LONE_SURROGATE.test(value)))
+      return pathOf(visit);
+    if (typeof value === 'object' && value !== null) {
+      const entries: [string, unknown][] = Object.entries(value);
+      for (let i = entries.length - 1; i >= 0; i -= 1) {
+        const [childKey, item] = entries[i]!;
+        stack.push({ value: item, key: childKey, parent: visit });
+      }
+    }
   }
   return null;
 }
