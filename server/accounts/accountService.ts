@@ -10,6 +10,7 @@ import {
 } from '../../src/cloud/contract/index.ts';
 import { ApiError } from '../plugins/envelope.ts';
 import type { Repositories } from '../repositories/index.ts';
+import type { LimitRecordsRepository } from '../repositories/limitRecords.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { PhoneVerifier } from './phoneVerifier.ts';
@@ -51,7 +52,7 @@ const nicknameFor = (phone: string): string => `用户${phone.slice(-4)}`;
 
 const phoneKey = (areaCode: string, phone: string): string => `${areaCode}-${phone}`;
 
-/** The guessing and flooding limits of sign-in and SMS codes, kept in memory. */
+/** The guessing and flooding limits of sign-in and SMS codes, kept in the database. */
 class AccountLimits {
   readonly codesPerPhoneMinute: WindowLimit;
   readonly codesPerPhoneDay: WindowLimit;
@@ -61,23 +62,21 @@ class AccountLimits {
   readonly passwordByAddress: Backoff;
   readonly hashes: WorkGate;
 
-  constructor(limits: ServerSettings['limits']) {
-    this.codesPerPhoneMinute = new WindowLimit(limits.smsCodesPerPhonePerMinute, MINUTE);
-    this.codesPerPhoneDay = new WindowLimit(limits.smsCodesPerPhonePerDay, DAY);
-    this.codesPerAddress = new WindowLimit(limits.smsCodesPerAddressPerHour, HOUR);
-    this.codeFailures = new WindowLimit(limits.smsFailuresPerPhonePerDay, DAY);
-    const backoff = { baseMs: limits.passwordBackoffMs, maxMs: limits.passwordBackoffMaxMs };
-    this.passwordByPhone = new Backoff({ free: limits.passwordFailuresPerPhone, ...backoff });
-    this.passwordByAddress = new Backoff({ free: limits.passwordFailuresPerAddress, ...backoff });
+  constructor(limits: ServerSettings['limits'], records: LimitRecordsRepository) {
+    const window = (limit: number, ms: number, scope: string) =>
+      new WindowLimit(limit, ms, records.scope(scope));
+    this.codesPerPhoneMinute = window(limits.smsCodesPerPhonePerMinute, MINUTE, 'sms-codes-phone-minute');
+    this.codesPerPhoneDay = window(limits.smsCodesPerPhonePerDay, DAY, 'sms-codes-phone-day');
+    this.codesPerAddress = window(limits.smsCodesPerAddressPerHour, HOUR, 'sms-codes-address-hour');
+    this.codeFailures = window(limits.smsFailuresPerPhonePerDay, DAY, 'sms-failures-phone-day');
+    const backoff = (free: number, scope: string) =>
+      new Backoff(
+        { free, baseMs: limits.passwordBackoffMs, maxMs: limits.passwordBackoffMaxMs },
+        records.scope(scope),
+      );
+    this.passwordByPhone = backoff(limits.passwordFailuresPerPhone, 'password-failures-phone');
+    this.passwordByAddress = backoff(limits.passwordFailuresPerAddress, 'password-failures-address');
     this.hashes = new WorkGate(limits.pendingHashes);
-  }
-
-  sweep(now: number): void {
-    [this.codesPerPhoneMinute, this.codesPerPhoneDay, this.codesPerAddress, this.codeFailures].forEach(
-      (limit) => limit.sweep(now),
-    );
-    this.passwordByPhone.sweep(now);
-    this.passwordByAddress.sweep(now);
   }
 }
 
@@ -95,7 +94,7 @@ export class AccountService {
     private readonly log: FastifyBaseLogger,
     private readonly verifier: PhoneVerifier,
   ) {
-    this.limits = new AccountLimits(settings.limits);
+    this.limits = new AccountLimits(settings.limits, repos.limitRecords);
   }
 
   /**
@@ -128,8 +127,10 @@ export class AccountService {
 
   /**
    * Signs in with phone and password. Wrong passwords count per phone and per client address;
-   * past their free failures either is refused (429) for a growing delay, without hashing. A hash
-   * made at an older cost is made again at the current one.
+   * past their free failures either is refused (429) for a growing delay, without hashing. Each
+   * attempt counts as a failure before its hash starts, so attempts sent at once meet the delay as
+   * if sent one after the other; a right password takes its count back. A hash made at an older
+   * cost is made again at the current one.
    */
   async signInWithPassword(body: AuthBody, client: string): Promise<SessionRecord> {
     const phone = phoneKey(body.AreaCode, body.Phone);
@@ -138,20 +139,27 @@ export class AccountService {
     if (passwordByPhone.blockedUntil(phone, now) > 0 || passwordByAddress.blockedUntil(client, now) > 0) {
       throw tooMany('尝试次数过多，请稍后再试');
     }
+    passwordByPhone.recordFailure(phone, now);
+    passwordByAddress.recordFailure(client, now);
+    const forgive = () => {
+      passwordByPhone.forgive(phone, now);
+      passwordByAddress.forgive(client, now);
+    };
     const user = this.repos.users.byPhone(body.AreaCode, body.Phone);
     const stored = user?.password_hash ?? null;
     const cost = this.settings.passwordCost;
     const upgraded = await this.hashing(async () => {
       if (!(await verifyPassword(body.Password, stored, cost))) return undefined;
       return stored !== null && hashCostDiffers(stored, cost) ? hashPassword(body.Password, cost) : stored;
+    }).catch((error: unknown) => {
+      // Refused for lack of room: the password was never checked.
+      forgive();
+      throw error;
     });
-    if (user === undefined || upgraded === undefined) {
-      const failedAt = this.clock();
-      passwordByPhone.recordFailure(phone, failedAt);
-      passwordByAddress.recordFailure(client, failedAt);
+    if (user === undefined || upgraded === undefined)
       throw new ApiError(ApiCode.badRequest, '手机号或密码错误');
-    }
     passwordByPhone.clear(phone);
+    passwordByAddress.forgive(client, now);
     if (upgraded !== null && upgraded !== stored) this.repos.users.setPasswordHash(user.id, upgraded);
     return this.startSession(user);
   }
@@ -247,7 +255,7 @@ export class AccountService {
    */
   sweep(): number[] {
     const now = this.clock();
-    this.limits.sweep(now);
+    this.repos.limitRecords.deleteExpired(now);
     return this.repos.sessions.deleteExpired(now);
   }
 

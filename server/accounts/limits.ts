@@ -1,13 +1,60 @@
 /**
+ * Where a limiter keeps its records: a text per key, each with the time after which it may be
+ * forgotten. {@link memoryRecords} keeps them in this process; the database keeps them across
+ * restarts (`limitRecords` of the repositories).
+ */
+export interface LimitRecords {
+  /** The record of `key`, or undefined when there is none or it has expired at `now`. */
+  get(key: string, now: number): string | undefined;
+  put(key: string, value: string, expiresAt: number): void;
+  delete(key: string): void;
+  /** Forgets the records expired at `now`. */
+  sweep(now: number): void;
+}
+
+/** Limit records in a map of this process; lost when it ends. */
+export function memoryRecords(): LimitRecords {
+  const records = new Map<string, { value: string; expiresAt: number }>();
+  return {
+    get(key, now) {
+      const record = records.get(key);
+      return record !== undefined && record.expiresAt > now ? record.value : undefined;
+    },
+    put(key, value, expiresAt) {
+      records.set(key, { value, expiresAt });
+    },
+    delete(key) {
+      records.delete(key);
+    },
+    sweep(now) {
+      for (const [key, record] of records) if (record.expiresAt <= now) records.delete(key);
+    },
+  };
+}
+
+/** The record's value parsed, or `fallback` when absent or not of the expected shape. */
+function parsed<T>(text: string | undefined, isShape: (value: unknown) => value is T, fallback: T): T {
+  if (text === undefined) return fallback;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isShape(value) ? value : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const isTimes = (value: unknown): value is number[] =>
+  Array.isArray(value) && value.every((t) => typeof t === 'number');
+
+/**
  * Counts events per key within a sliding window: at most `limit` in any `windowMs`. Keys whose
  * events have all left the window are forgotten by {@link WindowLimit.sweep}.
  */
 export class WindowLimit {
-  private readonly events = new Map<string, number[]>();
-
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
+    private readonly records: LimitRecords = memoryRecords(),
   ) {}
 
   /** Whether one more event for `key` at `now` stays within the limit (records nothing). */
@@ -19,22 +66,24 @@ export class WindowLimit {
   record(key: string, now: number): void {
     const recent = this.recent(key, now);
     recent.push(now);
-    this.events.set(key, recent);
+    this.records.put(key, JSON.stringify(recent), now + this.windowMs);
+  }
+
+  /** Records an event when it stays within the limit; returns whether it did. */
+  take(key: string, now: number): boolean {
+    if (!this.allows(key, now)) return false;
+    this.record(key, now);
+    return true;
   }
 
   /** Forgets every key without events inside the window. */
   sweep(now: number): void {
-    for (const key of [...this.events.keys()])
-      if (this.recent(key, now).length === 0) this.events.delete(key);
+    this.records.sweep(now);
   }
 
   private recent(key: string, now: number): number[] {
-    const times = this.events.get(key);
-    if (times === undefined) return [];
-    const from = times.findIndex((t) => t > now - this.windowMs);
-    if (from < 0) times.length = 0;
-    else if (from > 0) times.splice(0, from);
-    return times;
+    const times = parsed(this.records.get(key, now), isTimes, []);
+    return times.filter((t) => t > now - this.windowMs);
   }
 }
 
@@ -54,24 +103,38 @@ interface FailureRecord {
   lastFailure: number;
 }
 
+const isFailureRecord = (value: unknown): value is FailureRecord =>
+  typeof value === 'object' &&
+  value !== null &&
+  ['failures', 'blockedUntil', 'lastFailure'].every(
+    (field) => typeof (value as Record<string, unknown>)[field] === 'number',
+  );
+
+const NO_FAILURES: FailureRecord = { failures: 0, blockedUntil: 0, lastFailure: 0 };
+
 /**
  * Failures per key with growing delays: after `free` failures each failure blocks the key for
  * `baseMs`, doubling with every further failure up to `maxMs`. A record is forgotten once it has
  * been quiet for twice the longest delay, or on {@link Backoff.clear}.
+ *
+ * An attempt whose outcome is not known yet (a password being hashed) is recorded as a failure
+ * before it starts, so attempts running at once meet the delay as attempts one after the other
+ * would; {@link Backoff.forgive} takes one back when it succeeds.
  */
 export class Backoff {
-  private readonly records = new Map<string, FailureRecord>();
-
-  constructor(private readonly policy: BackoffPolicy) {}
+  constructor(
+    private readonly policy: BackoffPolicy,
+    private readonly records: LimitRecords = memoryRecords(),
+  ) {}
 
   /** Epoch ms until which `key` must wait, or 0 when it may try now. */
   blockedUntil(key: string, now: number): number {
-    const until = this.records.get(key)?.blockedUntil ?? 0;
+    const until = this.read(key, now).blockedUntil;
     return until > now ? until : 0;
   }
 
   recordFailure(key: string, now: number): void {
-    const record = this.records.get(key) ?? { failures: 0, blockedUntil: 0, lastFailure: now };
+    const record = { ...this.read(key, now) };
     record.failures += 1;
     record.lastFailure = now;
     const over = record.failures - this.policy.free;
@@ -79,7 +142,21 @@ export class Backoff {
       const delay = Math.min(this.policy.maxMs, this.policy.baseMs * 2 ** Math.min(over - 1, 30));
       record.blockedUntil = now + delay;
     }
-    this.records.set(key, record);
+    this.write(key, record);
+  }
+
+  /**
+   * Takes back one failure recorded for an attempt that then succeeded. A delay that failure
+   * started is lifted when the key is back within its free failures; a delay set by other
+   * failures stays.
+   */
+  forgive(key: string, now: number): void {
+    const record = { ...this.read(key, now) };
+    if (record.failures === 0) return;
+    record.failures -= 1;
+    if (record.failures <= this.policy.free) record.blockedUntil = 0;
+    if (record.failures === 0) this.clear(key);
+    else this.write(key, record);
   }
 
   clear(key: string): void {
@@ -87,8 +164,15 @@ export class Backoff {
   }
 
   sweep(now: number): void {
-    for (const [key, record] of this.records)
-      if (now - record.lastFailure > 2 * this.policy.maxMs) this.records.delete(key);
+    this.records.sweep(now);
+  }
+
+  private read(key: string, now: number): FailureRecord {
+    return parsed(this.records.get(key, now), isFailureRecord, NO_FAILURES);
+  }
+
+  private write(key: string, record: FailureRecord): void {
+    this.records.put(key, JSON.stringify(record), record.lastFailure + 2 * this.policy.maxMs);
   }
 }
 

@@ -65,4 +65,15 @@ export const migrations: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The records of the limits against guessing and flooding, one per limiter (scope) and key.
+  CREATE TABLE limit_records (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  );
+  CREATE INDEX limit_records_expiry ON limit_records (expires_at);
+  `,
 ];

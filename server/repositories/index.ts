@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { BeltsRepository } from './belts.ts';
 import { EquipmentRepository } from './equipment.ts';
 import { FamiliesRepository } from './families.ts';
+import { LimitRecordsRepository } from './limitRecords.ts';
 import { SessionsRepository } from './sessions.ts';
 import { SmsCodesRepository } from './smsCodes.ts';
 import { UsersRepository } from './users.ts';
@@ -14,6 +15,8 @@ export interface Repositories {
   families: FamiliesRepository;
   equipment: EquipmentRepository;
   belts: BeltsRepository;
+  /** The records of the limits against guessing and flooding; build a limiter on `limitRecords.scope(name)`. */
+  limitRecords: LimitRecordsRepository;
   /** Runs `work` in one transaction: everything or nothing is written. */
   transaction<T>(work: () => T): T;
 }
@@ -26,6 +29,7 @@ export function createRepositories(db: Database.Database): Repositories {
     families: new FamiliesRepository(db),
     equipment: new EquipmentRepository(db),
     belts: new BeltsRepository(db),
+    limitRecords: new LimitRecordsRepository(db),
     transaction: (work) => db.transaction(work)(),
   };
 }
