@@ -26,6 +26,9 @@ const log = logger('ble');
 /** Route of the bed screen, whose presence on top restarts the app when Bluetooth comes back. */
 const bedScreen = 'pages/index/index';
 
+/** Sightings closer together than this (ms) are noted once: the reports of a scan come in bursts. */
+const seenResolutionMs = 1000;
+
 /** What a refused permission was needed for when the adapter asked for it: scanning. */
 const scanRefusals: Record<PhonePermission, RefusedPermission> = {
   bluetooth: 'bluetooth',
@@ -113,6 +116,15 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
     ui.toast({ title: translators.launch('u.blute.fn.kble') });
   };
 
+  /** Notes a discovery report as the device's last sighting, at most once a second per device. */
+  const noteSeen = (advertisData: string | null): void => {
+    if (advertisData === null) return;
+    const now = Date.now();
+    const last = bleStore.state.links[advertisData]?.lastSeen ?? null;
+    if (last === null || now - last >= seenResolutionMs)
+      bleStore.actions.noteLink({ advertisData, change: { lastSeen: now } });
+  };
+
   const onDeviceFound = (devices: BleFoundDevice[]): void => {
     const found = devices[0];
     if (!found) return;
@@ -125,6 +137,7 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
     if (indexOfBy('deviceId', found.deviceId, bleStore.state.devices) < 0) {
       bleStore.actions.addDev({ ...found, name, advertisData, connected: Connection.None });
     }
+    noteSeen(advertisData);
   };
 
   const installHandlers = (): void => {

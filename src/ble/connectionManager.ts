@@ -127,6 +127,8 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     const count = (failures.get(record.advertisData) ?? 0) + 1;
     failures.set(record.advertisData, count);
     log.info('connection failed', record.deviceId, `attempt ${count} of ${retry.attempts}:`, error);
+    if (count >= retry.attempts)
+      bleStore.actions.noteLink({ advertisData: record.advertisData, change: { gaveUp: true } });
     const timer = setTimeout(() => {
       retryTimers.delete(timer);
       if (stillConnecting(record))
@@ -136,12 +138,14 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
   };
 
   const connectSelected = async (record: BleDevice): Promise<void> => {
-    const { deviceId } = record;
+    const { deviceId, advertisData } = record;
+    const attempt = (failures.get(advertisData) ?? 0) + 1;
+    bleStore.actions.noteLink({ advertisData, change: { attempt, gaveUp: false } });
     bleStore.actions.setConnecte({ deviceId, connected: Connection.Connecting });
     const connected = await bluetooth.connect(deviceId);
     if (!stillConnecting(record)) return;
     if (!connected.ok) return connectFailed(record, connected.error);
-    failures.delete(record.advertisData);
+    failures.delete(advertisData);
     const services = await pollUntil({ ...serviceRetry, fn: () => listServices(deviceId) });
     if (!stillConnecting(record)) return;
     if (services.length === 0) {
@@ -201,7 +205,11 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
 
   const connectionWatch = (): void => {
     const selection = localStore.state.advertisData;
-    if (selection !== lastSelection) failures.clear();
+    if (selection !== lastSelection) {
+      failures.clear();
+      // A new selection starts a fresh run of attempts.
+      bleStore.actions.noteLink({ advertisData: selection, change: { gaveUp: false } });
+    }
     lastSelection = selection;
     const state = bleStore.getters.bleConnected;
     if (state !== Connection.Connected) {

@@ -7,6 +7,7 @@ import {
   type ConnectionState,
   type ListedConnection,
 } from '../ble/gatt.ts';
+import { deviceStatus, freshHistory, type DeviceStatus, type LinkHistory } from '../ble/deviceStatus.ts';
 import { alarmFields, LinkState, type AlarmField } from '../ble/linkState.ts';
 import type { CommandItem, LinkResult, ReadRequest } from '../ble/linkTypes.ts';
 import { indexOfBy } from '../lib/lookup.ts';
@@ -56,7 +57,21 @@ export type BleState = {
   showTest: boolean;
   /** Records in the order found. */
   devices: BleDevice[];
+  /** What the run remembers of each device's link, by identity; outlives the records. */
+  links: Record<string, LinkHistory>;
 };
+
+/** A change to one device's {@link LinkHistory}. */
+export interface LinkNote {
+  advertisData: string | null;
+  change: Partial<LinkHistory>;
+}
+
+/** Merges `change` into the history of `advertisData`; a device without identity has none. */
+function noteLink(state: BleState, { advertisData, change }: LinkNote): void {
+  if (advertisData === null) return;
+  state.links[advertisData] = { ...(state.links[advertisData] ?? freshHistory()), ...change };
+}
 
 /** What `bleStore` needs of the app. */
 export interface BleStoreDeps {
@@ -79,6 +94,12 @@ function destroyLink(record: BleDevice): void {
   delete record.bed;
 }
 
+/** `connected` of the record with the given identity, -1 when none is listed. */
+function connectedOf(devices: readonly BleDevice[], advertisData: string): ListedConnection {
+  const record = devices.find((d) => d.advertisData === advertisData);
+  return record ? record.connected : Connection.Unlisted;
+}
+
 /**
  * The store of the Bluetooth adapter state and the nearby devices (not persisted).
  *
@@ -98,6 +119,7 @@ export function createBleStore(deps: BleStoreDeps) {
     discovering: null,
     showTest: false,
     devices: [],
+    links: {},
   };
   return createStore({
     name: 'bleStore',
@@ -114,7 +136,10 @@ export function createBleStore(deps: BleStoreDeps) {
         if (!record) return;
         if (isDeviceKind(record.name)) destroyLink(record);
         state.devices.splice(at, 1);
+        noteLink(state, { advertisData: record.advertisData, change: { lastSeen: Date.now() } });
       },
+      /** Merges a change into a device's link history (last seen, attempt, given up). */
+      noteLink,
       /**
        * Sets a record's connection state. For the three kinds, 1 creates its link (replacing and
        * destroying any earlier one) and any other value destroys it.
@@ -133,6 +158,11 @@ export function createBleStore(deps: BleStoreDeps) {
           if (connected === Connection.Connected)
             record.bed = deps.createDev(record.deviceId, record.advertisData, record.name ?? '');
         }
+        if (connected === Connection.Connected)
+          noteLink(state, {
+            advertisData: record.advertisData,
+            change: { wasReady: true, attempt: 0, gaveUp: false },
+          });
         return at;
       },
       /**
@@ -188,10 +218,16 @@ export function createBleStore(deps: BleStoreDeps) {
       },
       /** `connected` of the record with the given identity, -1 when none is listed. */
       getConnected(state: BleState): (advertisData: string) => ListedConnection {
-        return (advertisData) => {
-          const record = state.devices.find((d) => d.advertisData === advertisData);
-          return record ? record.connected : Connection.Unlisted;
-        };
+        return (advertisData) => connectedOf(state.devices, advertisData);
+      },
+      /** The state a user is told of the device with the given identity. */
+      statusOf(state: BleState): (advertisData: string) => DeviceStatus {
+        return (advertisData) =>
+          deviceStatus({
+            available: state.available,
+            connected: connectedOf(state.devices, advertisData),
+            history: state.links[advertisData],
+          });
       },
       /** The selected record's kind name, "" when nothing selected is listed. */
       name(state: BleState): string {
