@@ -381,12 +381,32 @@ export interface CloudFunctionPort {
   call(name: string, data: Record<string, unknown>): Promise<Outcome<unknown>>;
 }
 
+/**
+ * Why WeChat gave no code, where the platform can tell:
+ * - `notInstalled`: WeChat is not on the phone;
+ * - `unsupported`: the installed WeChat is too old for the request;
+ * - `cancelled`: the user cancelled, or came back to the app without answering;
+ * - `denied`: the user refused the sign-in or declined to share the number;
+ * - `timedOut`: WeChat did not answer in time;
+ * - `notConfigured`: the build carries no WeChat app id (or no phone-number page).
+ */
+export type WeChatRefusal =
+  | 'notInstalled'
+  | 'unsupported'
+  | 'cancelled'
+  | 'denied'
+  | 'timedOut'
+  | 'notConfigured';
+
+/** A WeChat code, or a failure saying why where the platform can tell. */
+export type WeChatOutcome = Outcome<string> | { ok: false; error: string; reason: WeChatRefusal };
+
 /** WeChat's login code and phone-number authorisation. */
 export interface WeChatPort {
   /** A one-time login code. */
-  login(): Promise<Outcome<string>>;
+  login(): Promise<WeChatOutcome>;
   /** The user's authorisation of the phone number: the code the server exchanges for it. */
-  authorisePhoneNumber(): Promise<Outcome<string>>;
+  authorisePhoneNumber(): Promise<WeChatOutcome>;
 }
 
 /** The platform's update service. */
