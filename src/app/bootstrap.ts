@@ -6,6 +6,8 @@ import { readPlatformName } from '../lib/platformName.ts';
 import { createBedDownload } from '../sleep/bedDownload.ts';
 import { bedStateTexts } from '../sleep/bedHistory.ts';
 import { installBedReactions } from '../sleep/bedReactions.ts';
+import { installNightRecorder } from '../sleep/nightRecorder.ts';
+import { loadNightStore } from '../sleep/nightStore.ts';
 import { loadTranslators } from '../locale/translators.ts';
 import { translateTitle } from '../locale/titles.ts';
 import { followDocumentLanguage } from '../locale/documentLanguage.ts';
@@ -50,7 +52,8 @@ function storedMinLanguage(record: unknown): string | null {
  * 4. the Bluetooth link and the cloud side are built and their reactions installed and run once:
  *    the realtime channel opens with a user ID, the registry loads families and devices, the
  *    connection manager watches the selected device, the bed history notes the day after 1 s and
- *    follows the report date, side and connection;
+ *    follows the report date, side and connection; the nights kept from earlier runs are read and
+ *    every night loaded from now on is kept with them;
  * 5. the toolkit's texts follow the locale, the palette is applied, the back button is wired;
  * 6. the entry screen opens.
  * The caller mounts the app with the returned context. Never rejects for storage trouble:
@@ -104,11 +107,10 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     today: dayText(0),
   });
   ble.connectionManager.start();
-  const sleepStore = createSleepStore({
-    localStore: foundation.localStore,
-    texts: bedStateTexts(translators.launch),
-    backend,
-  });
+  const bedTexts = bedStateTexts(translators.launch);
+  const sleepStore = createSleepStore({ localStore: foundation.localStore, texts: bedTexts, backend });
+  const nights = await loadNightStore({ storage: platform.storage, texts: bedTexts });
+  installNightRecorder({ nights, wifiStore: cloud.wifiStore, sleepStore, texts: bedTexts });
   const stores = {
     ...foundation,
     bleStore: ble.bleStore,
@@ -152,6 +154,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     cloud,
     api: cloud.api,
     bedSleep,
+    nights,
     platformName,
   };
 }

@@ -5,6 +5,7 @@ import type { BleSystem } from '../ble/bleSystem.ts';
 import type { ApiClient, Cloud } from '../cloud/index.ts';
 import type { AppEvents } from '../lib/appEvents.ts';
 import type { BedDownload } from '../sleep/bedDownload.ts';
+import type { NightStore } from '../sleep/nightStore.ts';
 import type { BleStore } from '../stores/bleStore.ts';
 import type { DevStore } from '../stores/devStore.ts';
 import type { FamilyStore } from '../stores/familyStore.ts';
@@ -43,6 +44,8 @@ export interface AppContext {
   readonly api: ApiClient;
   /** The bed sleep-history download and the bed report's state. */
   readonly bedSleep: BedDownload;
+  /** The nights loaded so far, kept across restarts (belt and bed). */
+  readonly nights: NightStore;
   /** Lower-case platform name read once at start-up ("android", "ios", "web"). */
   readonly platformName: string;
 }
