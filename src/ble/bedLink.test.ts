@@ -175,11 +175,13 @@ describe('command queue', () => {
     },
   );
 
+  // The 0x03 reply read keeps the slot after the read in flight, so no polling read starts in the
+  // wait; the 0x02 one follows the read in flight at once.
   it.each([
-    ['0x03', 250, 500],
+    ['0x03', 250, 450],
     ['0x02', 0, 250],
   ])(
-    'reads the reply of history request %s from FFB7, queued %i ms after the write',
+    'reads the reply of history request %s from FFB7, %i ms after the write at the earliest',
     async (code, _wait, readAt) => {
       await linkUp();
       await vi.advanceTimersByTimeAsync(200);

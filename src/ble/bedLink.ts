@@ -70,6 +70,10 @@ export interface LinkEnv {
 
 const failed: LinkResult = { success: false };
 
+/** A read of a command's reply, as opposed to a polling read. */
+const isReplyRead = (item: ReadItem | undefined): boolean =>
+  item !== undefined && replyCharacteristicOf(item.key) !== null;
+
 /**
  * The link to one connected device: a command queue that writes frames one at a time with retries,
  * and a read queue that reads one characteristic at a time, pairs each read with the notification
@@ -108,6 +112,8 @@ export class BedLink extends LinkState implements DecodeTarget {
   private pacing = false;
   /** Items whose callback has run; {@link desFn} leaves them out. */
   private readonly answered = markRaw(new WeakSet<CommandItem | ReadItem>());
+  /** Reply reads that keep their place in the read queue but may not start yet. */
+  private readonly held = markRaw(new WeakSet<ReadItem>());
   /**
    * Per reply characteristic, settles once the reply read of the last command written that answers
    * there has been answered. The device keeps one reply per characteristic, the answer to the last
@@ -298,27 +304,14 @@ export class BedLink extends LinkState implements DecodeTarget {
         };
         this.answer(item, { success: true, data });
       } else {
-        if (item.key === Key.HistoryRequest && item.code === historyDataRequest)
-          await delay(historyReplyWaitMs);
+        const waits = item.key === Key.HistoryRequest && item.code === historyDataRequest;
+        const reply = this.reserveReplyRead(item, replyId, waits);
+        if (waits) await delay(historyReplyWaitMs);
         if (this.destroyed) return;
         await new Promise<void>((release) => {
           this.resolve = release;
-          this.handedOver = item;
-          const { fn } = item;
-          this.replyRead.set(
-            replyId,
-            new Promise<void>((answered) =>
-              this.addRead({
-                key: item.key,
-                characteristicId: replyId,
-                code: item.code,
-                fn: (result) => {
-                  answered();
-                  fn?.(result);
-                },
-              }),
-            ),
-          );
+          this.held.delete(reply);
+          this.wReads();
           // The read in flight has completed and only waits out its pacing: that completion is
           // the release, so the commands behind this one are not held for the pacing.
           if (this.pacing) {
@@ -333,6 +326,39 @@ export class BedLink extends LinkState implements DecodeTarget {
     this.commanding = false;
     this.commands.shift();
     this.wCommands();
+  }
+
+  /**
+   * Queues the reply read of a written command right behind the read in flight and the reply reads
+   * already waiting, ahead of any polling read, and hands it the command's callback. A `held` read
+   * keeps its place without starting: the read queue waits for it instead of starting a polling
+   * read whose 250 ms slot would push the reply a whole slot later.
+   */
+  private reserveReplyRead(item: CommandItem, replyId: string, held: boolean): ReadItem {
+    this.handedOver = item;
+    const { fn } = item;
+    let answered = (): void => undefined;
+    this.replyRead.set(
+      replyId,
+      new Promise<void>((done) => {
+        answered = done;
+      }),
+    );
+    const reply: ReadItem = {
+      key: item.key,
+      characteristicId: replyId,
+      code: item.code,
+      fn: (result) => {
+        answered();
+        fn?.(result);
+      },
+    };
+    if (held) this.held.add(reply);
+    let at = this.reading ? 1 : 0;
+    while (at < this.reads.length && isReplyRead(this.reads[at])) at++;
+    this.reads.splice(at, 0, reply);
+    this.wReads();
+    return reply;
   }
 
   /** The side effect of a written key: the timer event first, then the flags. */
@@ -356,7 +382,7 @@ export class BedLink extends LinkState implements DecodeTarget {
   private wReads(): void {
     if (this.destroyed) return;
     const head = this.reads[0];
-    if (head && !this.reading) {
+    if (head && !this.reading && !this.held.has(toRaw(head))) {
       this.reading = true;
       void this.runRead(head);
     }
@@ -385,7 +411,8 @@ export class BedLink extends LinkState implements DecodeTarget {
     await delay(Math.max(readGapMs, readPeriodMs - (Date.now() - started)));
     this.pacing = false;
     if (this.destroyed) return;
-    if (item.characteristicId !== gatt.characteristicId3) this.rCharacteristicId = item.characteristicId;
+    // Reply reads are inserted into the rotation without moving it.
+    if (!isReplyRead(item)) this.rCharacteristicId = item.characteristicId;
     this.reading = false;
     this.reads.shift();
     this.wReads();
