@@ -168,6 +168,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request too slowly loses its socket: a body trickled in a byte at
+    // a time would otherwise hold it for ever. Node takes the time-out only when the server is
+    // made, and checks it often enough here to keep to it.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs || 1000),
+    },
     // Bodies keep their types: "12" is not the number 12, and unknown fields are refused.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A URL that cannot be decoded is answered in the envelope, without echoing it back.
@@ -175,6 +183,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       void (reply as FastifyReply).code(200).send(failure(ApiCode.badRequest, '请求地址不正确'));
     },
   });
+  app.server.maxConnections = settings.maxConnections;
   await app.register(cloudService, {
     settings,
     clock: options.clock ?? Date.now,

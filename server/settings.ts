@@ -32,6 +32,16 @@ export interface ServerSettings {
   livePushMs: number;
   /** How long an add_monitor request waits for its belt, in ms. Env ADD_MONITOR_TTL_MS, default 2 minutes. */
   addMonitorTtlMs: number;
+  /**
+   * Longest time a client may take to send a whole request (headers and body), in ms; its socket
+   * is closed past it. Env REQUEST_TIMEOUT_MS, default 30 s; 0 switches it off.
+   */
+  requestTimeoutMs: number;
+  /**
+   * Open connections (channels included) the service accepts at once; further ones are closed as
+   * they arrive. Env MAX_CONNECTIONS, default 10,000; 0 switches the cap off.
+   */
+  maxConnections: number;
   /** The demonstration account seeded at start; null when env DEMO is "0". */
   demo: DemoSettings | null;
   /** scrypt cost of new password hashes; older hashes are upgraded at their next sign-in. */
@@ -55,17 +65,34 @@ export interface ServiceLimits {
   channelTextsPerSecond: number;
   /** Bytes of unsent output a realtime channel may hold before it is closed (1008). */
   channelOutputBytes: number;
-  /** SMS codes issued to one phone per minute. */
-  smsCodesPerPhonePerMinute: number;
-  /** SMS codes issued to one phone per day. */
+  /**
+   * SMS codes issued for one phone to one client per minute. A client is a device the account
+   * knows (its client key) or else a network address.
+   */
+  smsCodesPerClientPerMinute: number;
+  /** SMS codes issued for one phone to one client per day: a client's share of the phone's. */
+  smsCodesPerClientPerDay: number;
+  /** SMS codes issued for one phone per day to clients the account does not know, together. */
   smsCodesPerPhonePerDay: number;
   /** SMS codes issued to one client address per hour. */
   smsCodesPerAddressPerHour: number;
-  /** Wrong SMS code entries one phone may make per day, across all its codes. */
+  /** SMS codes the service issues per hour, to everyone together. */
+  smsCodesPerHour: number;
+  /** Wrong SMS code entries one client may make for one phone per day, across codes. */
+  smsFailuresPerClientPerDay: number;
+  /**
+   * Wrong SMS code entries for one phone per day, across codes and clients; past it only a
+   * client with a code of its own pending may enter one.
+   */
   smsFailuresPerPhonePerDay: number;
-  /** Wrong passwords for one phone before sign-ins of that phone are delayed. */
+  /** Wrong passwords for one phone from one client before that client's sign-ins are delayed. */
+  passwordFailuresPerClient: number;
+  /**
+   * Wrong passwords for one phone, from all clients, before sign-ins of that phone from clients
+   * the account does not know are delayed.
+   */
   passwordFailuresPerPhone: number;
-  /** Wrong passwords from one client address before its sign-ins are delayed. */
+  /** Wrong passwords from one client address before its sign-ins from unknown clients are delayed. */
   passwordFailuresPerAddress: number;
   /** First delay after the free failures, in ms; each further failure doubles it. */
   passwordBackoffMs: number;
@@ -75,6 +102,8 @@ export interface ServiceLimits {
   pendingHashes: number;
   /** Sessions kept per user; the oldest go when a sign-in passes this. */
   sessionsPerUser: number;
+  /** Client keys remembered per user (the devices it signed in on); the least recent go past it. */
+  knownClientsPerUser: number;
   /** Interval of the background removal of expired sessions and stale limit records, in ms. */
   sweepMs: number;
 }
@@ -104,22 +133,29 @@ export const defaultSettings: ServerSettings = {
   devSmsEndpoint: true,
   livePushMs: 3000,
   addMonitorTtlMs: 2 * 60_000,
+  requestTimeoutMs: 30_000,
+  maxConnections: 10_000,
   demo: { phone: '13800000000', areaCode: '86', password: 'demo1234', beltMac: '30aea4d8c6f2' },
   // One of the OWASP scrypt settings: 16 MiB per hash.
   passwordCost: { N: 2 ** 14, r: 8, p: 5 },
   limits: {
     channelTextsPerSecond: 50,
     channelOutputBytes: 1024 * 1024,
-    smsCodesPerPhonePerMinute: 1,
+    smsCodesPerClientPerMinute: 1,
+    smsCodesPerClientPerDay: 4,
     smsCodesPerPhonePerDay: 10,
     smsCodesPerAddressPerHour: 200,
+    smsCodesPerHour: 300,
+    smsFailuresPerClientPerDay: 10,
     smsFailuresPerPhonePerDay: 20,
+    passwordFailuresPerClient: 5,
     passwordFailuresPerPhone: 5,
     passwordFailuresPerAddress: 50,
     passwordBackoffMs: 1000,
     passwordBackoffMaxMs: 15 * 60_000,
     pendingHashes: 32,
     sessionsPerUser: 100,
+    knownClientsPerUser: 20,
     sweepMs: 60_000,
   },
 };
@@ -195,6 +231,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     devSmsEndpoint: env.DEV_SMS_ENDPOINT !== '0',
     livePushMs: numberFrom(env, 'LIVE_PUSH_MS', defaultSettings.livePushMs),
     addMonitorTtlMs: numberFrom(env, 'ADD_MONITOR_TTL_MS', defaultSettings.addMonitorTtlMs),
+    requestTimeoutMs: numberFrom(env, 'REQUEST_TIMEOUT_MS', defaultSettings.requestTimeoutMs),
+    maxConnections: numberFrom(env, 'MAX_CONNECTIONS', defaultSettings.maxConnections),
     demo:
       env.DEMO === '0'
         ? null
