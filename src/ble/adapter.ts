@@ -117,12 +117,12 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
   };
 
   /** Notes a discovery report as the device's last sighting, at most once a second per device. */
-  const noteSeen = (advertisData: string | null): void => {
+  const noteSeen = (advertisData: string | null, name: string): void => {
     if (advertisData === null) return;
     const now = Date.now();
     const last = bleStore.state.links[advertisData]?.lastSeen ?? null;
     if (last === null || now - last >= seenResolutionMs)
-      bleStore.actions.noteLink({ advertisData, change: { lastSeen: now } });
+      bleStore.actions.noteLink({ advertisData, change: { name, lastSeen: now } });
   };
 
   const onDeviceFound = (devices: BleFoundDevice[]): void => {
@@ -137,7 +137,7 @@ export function createBleAdapter(deps: BleAdapterDeps): BleAdapter {
     if (indexOfBy('deviceId', found.deviceId, bleStore.state.devices) < 0) {
       bleStore.actions.addDev({ ...found, name, advertisData, connected: Connection.None });
     }
-    noteSeen(advertisData);
+    noteSeen(advertisData, name);
   };
 
   const installHandlers = (): void => {

@@ -5,6 +5,8 @@ import { Connection, type ListedConnection } from './gatt.ts';
  * the device drops): kept by `bleStore` by the device's identity.
  */
 export interface LinkHistory {
+  /** The device's advertised name (its kind), "" until it was found. */
+  name: string;
   /** When the device was last known in range (a discovery report, or the moment its link dropped), ms. */
   lastSeen: number | null;
   /** Number of the connection attempt under way or last made since the device was last ready; 0 none. */
@@ -17,7 +19,7 @@ export interface LinkHistory {
 
 /** A device's history before anything happened to it. */
 export function freshHistory(): LinkHistory {
-  return { lastSeen: null, attempt: 0, wasReady: false, gaveUp: false };
+  return { name: '', lastSeen: null, attempt: 0, wasReady: false, gaveUp: false };
 }
 
 /**

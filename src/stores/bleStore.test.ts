@@ -119,6 +119,31 @@ describe('bleHttp', () => {
     expect(tb.ui.toasts).toEqual(toasts);
     expect(tb.central.traffic).toEqual([]);
   });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a second attempt running',
+      () => {
+        listBed(Connection.Connecting);
+        store().actions.noteLink({ advertisData: bed, change: { attempt: 2 } });
+      },
+      '请连接设备！\n电动床未连接：正在重新连接（第2次）',
+    ],
+    [
+      'a bed that dropped',
+      () => {
+        listBed();
+        store().actions.delDevice(tb.bedBase.deviceId);
+      },
+      '请连接设备！\n电动床未连接：连接已断开',
+    ],
+    ['a bed only found, with nothing more to say', () => listBed(), '请连接设备！'],
+  ])('says why under "请连接设备！" for %s', (_case, arrange, toast) => {
+    arrange();
+    select(bed);
+    tb.ble.sendKey({ key: 201 });
+    expect(tb.ui.toasts).toEqual([toast]);
+  });
 });
 
 describe('setConnecte and delDevice', () => {

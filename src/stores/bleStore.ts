@@ -8,6 +8,7 @@ import {
   type ListedConnection,
 } from '../ble/gatt.ts';
 import { deviceStatus, freshHistory, type DeviceStatus, type LinkHistory } from '../ble/deviceStatus.ts';
+import { notReadyReason } from '../ble/deviceStatusText.ts';
 import { alarmFields, LinkState, type AlarmField } from '../ble/linkState.ts';
 import type { CommandItem, LinkResult, ReadRequest } from '../ble/linkTypes.ts';
 import { indexOfBy } from '../lib/lookup.ts';
@@ -100,6 +101,15 @@ function connectedOf(devices: readonly BleDevice[], advertisData: string): Liste
   return record ? record.connected : Connection.Unlisted;
 }
 
+/** The status of the device with the given identity. */
+function statusIn(state: BleState, advertisData: string): DeviceStatus {
+  return deviceStatus({
+    available: state.available,
+    connected: connectedOf(state.devices, advertisData),
+    history: state.links[advertisData],
+  });
+}
+
 /**
  * The store of the Bluetooth adapter state and the nearby devices (not persisted).
  *
@@ -121,6 +131,22 @@ export function createBleStore(deps: BleStoreDeps) {
     devices: [],
     links: {},
   };
+  /**
+   * The toast of a command that cannot go out: "请连接设备！", and under it why, where the status of
+   * the device says more ("Bed not connected — reconnecting (attempt 2)").
+   */
+  const notConnectedText = (state: BleState, advertisData: string): string => {
+    const t = translators.launchMin;
+    const status = statusIn(state, advertisData);
+    const kindName =
+      state.devices.find((d) => d.advertisData === advertisData)?.name ??
+      state.links[advertisData]?.name ??
+      '';
+    const reason = notReadyReason(status, kindName, t);
+    const title = t('index.t.cp.cnz.cdev');
+    return reason === null ? title : `${title}\n${reason}`;
+  };
+
   return createStore({
     name: 'bleStore',
     state: initial,
@@ -136,7 +162,10 @@ export function createBleStore(deps: BleStoreDeps) {
         if (!record) return;
         if (isDeviceKind(record.name)) destroyLink(record);
         state.devices.splice(at, 1);
-        noteLink(state, { advertisData: record.advertisData, change: { lastSeen: Date.now() } });
+        noteLink(state, {
+          advertisData: record.advertisData,
+          change: { name: record.name ?? '', lastSeen: Date.now() },
+        });
       },
       /** Merges a change into a device's link history (last seen, attempt, given up). */
       noteLink,
@@ -187,8 +216,8 @@ export function createBleStore(deps: BleStoreDeps) {
         } catch (error) {
           log.error('command callback failed', String(error));
         }
-        if (localStore.state.advertisData !== null)
-          ui.toast({ title: translators.launchMin('index.t.cp.cnz.cdev') });
+        const selected = localStore.state.advertisData;
+        if (selected !== null) ui.toast({ title: notConnectedText(state, item.advertisData ?? selected) });
       },
     },
     getters: {
@@ -222,12 +251,7 @@ export function createBleStore(deps: BleStoreDeps) {
       },
       /** The state a user is told of the device with the given identity. */
       statusOf(state: BleState): (advertisData: string) => DeviceStatus {
-        return (advertisData) =>
-          deviceStatus({
-            available: state.available,
-            connected: connectedOf(state.devices, advertisData),
-            history: state.links[advertisData],
-          });
+        return (advertisData) => statusIn(state, advertisData);
       },
       /** The selected record's kind name, "" when nothing selected is listed. */
       name(state: BleState): string {

@@ -186,7 +186,14 @@ describe('the pillow report page', () => {
     central.setFaults(pillow.deviceId, { refuseConnections: true });
     await showOver(app, pillow, route, '.pillow');
     await vi.advanceTimersByTimeAsync(500);
-    expect([app.platform.ui.toasts[0], ...shown(app)]).toEqual(['请连接设备！', today, '0', '0', '0%']);
+    // The refusal says why under the not-connected text.
+    expect([app.platform.ui.toasts[0], ...shown(app)]).toEqual([
+      '请连接设备！\n止鼾枕未连接：正在连接',
+      today,
+      '0',
+      '0',
+      '0%',
+    ]);
     // Once the pillow is ready the page asks again for the night it shows.
     central.setFaults(pillow.deviceId, { refuseConnections: false });
     await untilReady(app);
