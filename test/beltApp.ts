@@ -6,6 +6,7 @@ import { startApp, type MountedApp } from './mount.ts';
 import type { SessionRecord } from '../src/cloud/contract/index.ts';
 import type { HttpPort } from '../src/platform/ports.ts';
 import { createSimWorld, type SimWorld } from '../src/platform/sim/world.ts';
+import type { HomeNetwork } from '../sim/wifi/wifi.ts';
 
 /** The app of a belt screen test, with the simulated bedroom its phone is in. */
 export interface BeltTestApp extends MountedApp {
@@ -15,6 +16,8 @@ export interface BeltTestApp extends MountedApp {
 export interface BeltAppOptions {
   /** How the simulated belt reaches the cloud; the test platform's HTTP client by default. */
   beltHttp?: HttpPort;
+  /** The home network of phone and belt; "NuvrelHome" by default. */
+  home?: HomeNetwork;
 }
 
 /**
@@ -46,6 +49,7 @@ export async function startBeltApp(
     cloudBase: base,
     http: options.beltHttp ?? platform.http,
     deviceKey: server.app.settings.deviceKey,
+    ...(options.home === undefined ? {} : { home: options.home }),
   });
   platform.udp = world.phoneUdp;
   platform.wifi = world.wifi;

@@ -55,6 +55,11 @@ function provision(
   return { belt, successes, errors };
 }
 
+/** What the belt hears of a network from the phone, which always carries 192.168.0.1. */
+function decodedFrom({ ssid, password, bssid }: HomeNetwork) {
+  return { ssid, password, bssid, ip: '192.168.0.1' };
+}
+
 describe('SimBelt on the UDP air', () => {
   it.each(['ios', 'android'])(
     'on %s joins the home network within the first data phase and replies with its MAC',
@@ -66,7 +71,7 @@ describe('SimBelt on the UDP air', () => {
       expect(successes[0]?.at).toBeLessThan(6000);
       expect(errors).toEqual([]);
       expect(belt.state).toBe('joined');
-      expect(belt.lastDecoded).toEqual({ ...defaultHomeNetwork, ip: '192.168.0.1' });
+      expect(belt.lastDecoded).toEqual(decodedFrom(defaultHomeNetwork));
     },
   );
 
@@ -89,20 +94,9 @@ describe('SimBelt on the UDP air', () => {
     await expect(belt.report).resolves.toMatchObject({ ok: true, statusCode: 200 });
   });
 
-  it.each([
-    [
-      'a wrong password',
-      { ssid: defaultHomeNetwork.ssid, password: 'wrong-password' },
-      defaultHomeNetwork,
-      defaultHomeNetwork,
-    ],
-    [
-      'a non-ASCII SSID, which arrives as the low 8 bits of each character',
-      { ssid: '家的WiFi', password: 'sleep-well-24' },
-      { ...defaultHomeNetwork, ssid: '家的WiFi' },
-      { ...defaultHomeNetwork, ssid: '\u00b6\u0084WiFi' },
-    ],
-  ])('gives no reply to %s and the attempt times out', async (_, network, home, heard) => {
+  it('gives no reply to a wrong password and the attempt times out', async () => {
+    const network = { ssid: defaultHomeNetwork.ssid, password: 'wrong-password' };
+    const home = defaultHomeNetwork;
     const http = new RecordingHttp();
     const { belt, successes, errors } = provision('android', network, home, {
       base: 'https://cloud.example',
@@ -111,7 +105,7 @@ describe('SimBelt on the UDP air', () => {
     await vi.advanceTimersByTimeAsync(46_000);
 
     expect(belt.lastDecoded).toEqual({
-      ssid: heard.ssid,
+      ssid: home.ssid,
       password: network.password,
       bssid: home.bssid,
       ip: '192.168.0.1',
@@ -120,6 +114,21 @@ describe('SimBelt on the UDP air', () => {
     expect(successes).toEqual([]);
     expect(errors.map((e) => e.code)).toEqual(['SMARTCONFIG_ERROR_TIMEOUT']);
     expect(http.requests).toEqual([]);
+  });
+
+  it('joins a home network with a Chinese name, heard as its UTF-8 bytes, and reports in with it', async () => {
+    const home: HomeNetwork = { ...defaultHomeNetwork, ssid: '我家的WiFi', password: '睡个好觉-24' };
+    const http = new RecordingHttp();
+    const { belt, successes, errors } = provision('android', home, home, {
+      base: 'http://127.0.0.1:8787/',
+      http,
+    });
+    await vi.advanceTimersByTimeAsync(46_000);
+
+    expect(successes.map((s) => s.result)).toEqual([{ mac: 'a4:cf:12:b3:c8:d0', ip: BELT }]);
+    expect(errors).toEqual([]);
+    expect(belt.lastDecoded).toEqual(decodedFrom(home));
+    expect(http.requests.map((r) => r.data)).toEqual([{ mac: MAC, ssid: '我家的WiFi', ip: BELT }]);
   });
 
   it('refuses a cloud address that is neither https nor loopback', () => {

@@ -49,6 +49,8 @@ function macBytes(canonical: string): number[] {
   return (canonical.match(/../g) ?? []).map((pair) => parseInt(pair, 16));
 }
 
+const utf8 = new TextEncoder();
+
 function ipv4Bytes(ip: string): number[] {
   return ip.split('.').map((part) => Number(part) & 0xff);
 }
@@ -65,7 +67,7 @@ function ipv4Bytes(ip: string): number[] {
  * ```
  * byte:  0                      1 … 6        7 … 10
  *       +----------------------+------------+-----------------+
- *       | SSID + password len  | MAC        | belt's IPv4     |
+ *       | SSID + password bytes| MAC        | belt's IPv4     |
  *       +----------------------+------------+-----------------+
  * ```
  */
@@ -131,7 +133,7 @@ export class SimBelt {
     this.stop();
     this.stateValue = 'joined';
     const reply = Uint8Array.from([
-      (network.ssid.length + network.password.length) & 0xff,
+      (utf8.encode(network.ssid).length + utf8.encode(network.password).length) & 0xff,
       ...macBytes(this.mac),
       ...ipv4Bytes(this.radio.address),
     ]);

@@ -82,9 +82,9 @@ describe('SmartConfigReceiver', () => {
     });
   });
 
-  it('recovers a non-ASCII SSID and password as the low 8 bits of each character', () => {
+  it('recovers a non-ASCII SSID and password from their UTF-8 bytes', () => {
     const decoded = firstDecoded([...GUIDE, ...dataLengths('家的WiFi', '', 'pässwort')]);
-    expect(decoded?.ssid).toBe('\u00b6\u0084WiFi');
+    expect(decoded?.ssid).toBe('家的WiFi');
     expect(decoded?.password).toBe('pässwort');
   });
 });

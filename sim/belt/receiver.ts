@@ -3,7 +3,7 @@ import { crc8 } from '../../src/provisioning/crc8.ts';
 
 /** What a belt learns from one ESP-TOUCH message. */
 export interface DecodedNetwork {
-  /** One character per received byte (char code = byte): non-ASCII input arrives as its low 8 bits. */
+  /** The received bytes read as UTF-8 (a byte run that is not UTF-8 reads as U+FFFD). */
   ssid: string;
   password: string;
   /** "aa:bb:cc:dd:ee:ff", lower case; empty when the phone sent no BSSID. */
@@ -52,8 +52,10 @@ function readCode(first: number, second: number, third: number): HeardCode | nul
   return crc8([data, index]) === crc ? { index, data } : null;
 }
 
+const utf8 = new TextDecoder();
+
 function textOf(bytes: number[]): string {
-  return String.fromCharCode(...bytes);
+  return utf8.decode(Uint8Array.from(bytes));
 }
 
 function bssidText(bytes: number[]): string {

@@ -4,7 +4,7 @@ import { defaultHomeNetwork, SimWifi } from './wifi.ts';
 describe('SimWifi', () => {
   it('reports the home network, then nothing once disconnected or switched off, and home again after reset', async () => {
     const wifi = new SimWifi();
-    const home = { SSID: defaultHomeNetwork.ssid, BSSID: defaultHomeNetwork.bssid };
+    const home = { SSID: defaultHomeNetwork.ssid, BSSID: defaultHomeNetwork.bssid, frequency: 2437 };
     expect(await wifi.getConnectedWifi()).toEqual({ ok: true, value: home });
 
     wifi.setConnected(null);

@@ -12,13 +12,32 @@ export interface HomeNetwork {
   /** "aa:bb:cc:dd:ee:ff", lower case. */
   bssid: string;
   password: string;
+  /** The channel's centre frequency in MHz, as an Android phone reports it. */
+  frequency: number;
 }
 
-/** The home network of the simulated world. Its password is simulation data, not a product secret. */
+/** The home network of the simulated world, on 2.4 GHz channel 6. Its password is simulation data, not a product secret. */
 export const defaultHomeNetwork: HomeNetwork = {
   ssid: 'NuvrelHome',
   bssid: '5c:02:14:8a:3e:71',
   password: 'sleep-well-24',
+  frequency: 2437,
+};
+
+/** The same router's 5 GHz network (channel 36), which the belt cannot join. */
+export const fiveGhzHomeNetwork: HomeNetwork = {
+  ssid: 'NuvrelHome-5G',
+  bssid: '5c:02:14:8a:3e:72',
+  password: 'sleep-well-24',
+  frequency: 5180,
+};
+
+/** A home network with a Chinese name, as many routers here are set up, on 2.4 GHz channel 1. */
+export const chineseHomeNetwork: HomeNetwork = {
+  ssid: '我的家WiFi',
+  bssid: '5c:02:14:8a:3e:73',
+  password: 'sleep-well-24',
+  frequency: 2412,
 };
 
 /**
@@ -73,6 +92,6 @@ export class SimWifi implements WifiPort {
   }
 
   private homeConnection(): WifiNetwork {
-    return { SSID: this.home.ssid, BSSID: this.home.bssid };
+    return { SSID: this.home.ssid, BSSID: this.home.bssid, frequency: this.home.frequency };
   }
 }

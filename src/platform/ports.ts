@@ -161,6 +161,11 @@ export interface WifiNetwork {
   SSID: string;
   /** BSSID as the platform gives it ("aa:bb:cc:dd:ee:ff", either case). */
   BSSID: string;
+  /**
+   * The channel's centre frequency in MHz (2412 to 2484 on 2.4 GHz); absent where the platform
+   * does not tell (iOS, browsers).
+   */
+  frequency?: number;
 }
 
 /**

@@ -106,10 +106,46 @@ describe('DataCodeSequence', () => {
     expect(bssidIndexLengths).toEqual([0, 1, 2, 3, 4, 5].map((w) => 296 + ((269 + w) & 0xff)));
   });
 
-  it('carries a non-ASCII character as the low 8 bits of its code unit, one byte long', () => {
-    const sequence = new DataCodeSequence('家', '', '', '192.168.0.1');
-    expect(codes(sequence)).toContainEqual([9, 0xb6]);
-    expect(codes(sequence)[0]).toEqual([0, 10]);
+  it('encodes a Chinese SSID by its UTF-8 bytes: 我家 is E6 88 91 E5 AE B6, six bytes', () => {
+    const sequence = new DataCodeSequence('我家', 'aa:bb:cc:dd:ee:ff', '', '192.168.0.1');
+    // total 15 = 5 + 4 + 0 + 6; SSID CRC 0x2F, BSSID CRC 0x12, xor 0x59.
+    expect(codes(sequence)).toEqual([
+      [0, 15],
+      [1, 0],
+      [2, 0x2f],
+      [3, 0x12],
+      [4, 0x59],
+      [5, 192],
+      [15, 0xaa],
+      [6, 168],
+      [7, 0],
+      [8, 1],
+      [16, 0xbb],
+      [9, 0xe6],
+      [10, 0x88],
+      [11, 0x91],
+      [17, 0xcc],
+      [12, 0xe5],
+      [13, 0xae],
+      [14, 0xb6],
+      [18, 0xdd],
+      [19, 0xee],
+      [20, 0xff],
+    ]);
+    expect(sequence.GetU8s()).toEqual([
+      56, 296, 183, 120, 297, 264, 138, 298, 135, 185, 299, 282, 205, 300, 113, 180, 301, 216, 114, 311, 178,
+      114, 302, 128, 168, 303, 88, 40, 304, 137, 227, 312, 243, 118, 305, 94, 80, 306, 160, 81, 307, 153, 100,
+      313, 212, 86, 308, 189, 242, 309, 294, 227, 310, 158, 293, 314, 53, 262, 315, 150, 167, 316, 263,
+    ]);
+  });
+
+  it.each([
+    ['é (U+00E9)', 'é', [0xc3, 0xa9]],
+    ['😀 (a surrogate pair)', '😀', [0xf0, 0x9f, 0x98, 0x80]],
+  ])('carries the password %s as its UTF-8 bytes', (_, password, bytes) => {
+    const sequence = new DataCodeSequence('ab', '', password, '192.168.0.1');
+    expect(codes(sequence).slice(1, 2)).toEqual([[1, bytes.length]]);
+    expect(codes(sequence).slice(9, 9 + bytes.length)).toEqual(bytes.map((b, k) => [9 + k, b]));
   });
 
   it('sends no BSSID code when the BSSID is missing', () => {

@@ -1,9 +1,11 @@
+const utf8 = new TextEncoder();
+
 /**
- * Bytes of a text as the protocol carries it: one byte per UTF-16 code unit, its low 8 bits.
- * Only ASCII text survives intact; "é" (U+00E9) stays 0xE9, "家" (U+5BB6) becomes 0xB6.
+ * Bytes of a network name or password as the protocol carries them: its UTF-8 bytes, which is how
+ * a router broadcasts a name and what the belt compares. "家" (U+5BB6) is E5 AE B6.
  */
 export function textBytes(text: string): number[] {
-  return Array.from({ length: text.length }, (_, i) => text.charCodeAt(i) & 0xff);
+  return [...utf8.encode(text)];
 }
 
 const HEX_PIECE = /^[0-9a-f]{1,2}$/i;

@@ -68,6 +68,7 @@ public class NuvrelWifiPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManagerDel
                 call.reject("not connected to a WiFi network", "notOnWifi")
                 return
             }
+            // iOS does not tell the channel's frequency: the answer has none.
             call.resolve(["ssid": network.ssid, "bssid": network.bssid])
         }
     }

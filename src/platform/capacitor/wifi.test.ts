@@ -15,6 +15,18 @@ describe('the connected WiFi network', () => {
     expect(wifiNetwork(ssid, bssid)).toEqual(expected);
   });
 
+  it.each([
+    [5180, { SSID: 'Home', BSSID: 'aa:bb:cc:dd:ee:ff', frequency: 5180 }],
+    [2437, { SSID: 'Home', BSSID: 'aa:bb:cc:dd:ee:ff', frequency: 2437 }],
+    [-1, { SSID: 'Home', BSSID: 'aa:bb:cc:dd:ee:ff' }],
+    [undefined, { SSID: 'Home', BSSID: 'aa:bb:cc:dd:ee:ff' }],
+  ])('keeps the frequency %s only when the plugin knows it', async (frequency, expected) => {
+    const answer: WifiInfo = { ssid: '"Home"', bssid: 'aa:bb:cc:dd:ee:ff' };
+    if (frequency !== undefined) answer.frequency = frequency;
+    const wifi = new CapacitorWifi(plugin(answer));
+    expect(await wifi.getConnectedWifi()).toEqual({ ok: true, value: expected });
+  });
+
   /** The plugin answering with `answer`, or rejecting as Capacitor does, with a message and a code. */
   const plugin = (answer: WifiInfo | { message: string; code?: string }): NuvrelWifiPlugin => ({
     getConnectedWifi: () =>

@@ -12,12 +12,15 @@ const hiddenBssid = '02:00:00:00:00:00';
 /**
  * The network as the port reports it, or null when the platform withheld its name: Android puts
  * the SSID in double quotes and gives placeholders without the location permission. A known name
- * without a BSSID is kept with an empty BSSID, which the belt's set-up does without.
+ * without a BSSID is kept with an empty BSSID, which the belt's set-up does without. A frequency
+ * is kept only when it is a positive number (Android gives -1 when it cannot tell).
  */
-export function wifiNetwork(ssid: string, bssid: string): WifiNetwork | null {
+export function wifiNetwork(ssid: string, bssid: string, frequency?: number): WifiNetwork | null {
   const name = /^".*"$/s.test(ssid) ? ssid.slice(1, -1) : ssid;
   if (name === '' || name === hiddenSsid) return null;
-  return { SSID: name, BSSID: bssid === hiddenBssid ? '' : bssid };
+  const network: WifiNetwork = { SSID: name, BSSID: bssid === hiddenBssid ? '' : bssid };
+  if (typeof frequency === 'number' && frequency > 0) network.frequency = frequency;
+  return network;
 }
 
 /** The plugin's reason code of a rejection, or null for a rejection without one. */
@@ -38,7 +41,7 @@ export class CapacitorWifi implements WifiPort {
   async getConnectedWifi(): Promise<WifiOutcome> {
     try {
       const info = await this.plugin.getConnectedWifi();
-      const network = wifiNetwork(info.ssid, info.bssid);
+      const network = wifiNetwork(info.ssid, info.bssid, info.frequency);
       return network ? { ok: true, value: network } : { ok: false, error: 'the WiFi network is not known' };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);

@@ -2,7 +2,8 @@ import { createBrowserPlatform, type BrowserPlatform } from '../web/index.ts';
 import { SimCloudFunction } from './cloudFunction.ts';
 import { parseSimOverrides } from './overrides.ts';
 import { SimWeChat } from './weChat.ts';
-import { createSimWorld, type SimWorld } from './world.ts';
+import { createSimWorld, type SimWorld, type SimWorldOptions } from './world.ts';
+import { chineseHomeNetwork, fiveGhzHomeNetwork } from '../../../sim/wifi/wifi.ts';
 
 /** The simulated target: browser adapters plus the simulated bedroom. */
 export interface SimPlatform extends BrowserPlatform {
@@ -18,6 +19,13 @@ export interface SimPlatformOptions {
   deviceKey: string;
 }
 
+/** The home networks the page address can ask for. */
+const homeWifi: Record<'5g' | 'zh' | 'default', Pick<SimWorldOptions, 'home' | 'phoneNetwork'>> = {
+  default: {},
+  '5g': { phoneNetwork: fiveGhzHomeNetwork },
+  zh: { home: chineseHomeNetwork },
+};
+
 /**
  * The simulated target in a browser: the browser adapters, acting as the phone the page
  * address names, with the simulated devices in range: the bed base, the airbag pillow and the
@@ -32,6 +40,7 @@ export function createSimPlatform(options: SimPlatformOptions): SimPlatform {
     http: base.http,
     deviceKey: options.deviceKey,
     ...(overrides.beltMac === undefined ? {} : { beltMac: overrides.beltMac }),
+    ...homeWifi[overrides.wifi ?? 'default'],
   });
   return {
     ...base,

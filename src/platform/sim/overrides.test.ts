@@ -12,6 +12,9 @@ describe('parseSimOverrides', () => {
     ['?statusBar=0', { statusBarHeight: 0 }],
     ['?beltMac=A0B1C2D3E4F5', { beltMac: 'a0b1c2d3e4f5' }],
     ['?beltMac=a0:b1:c2:d3:e4:f5', {}],
+    ['?wifi=5G', { wifi: '5g' }],
+    ['?wifi=zh', { wifi: 'zh' }],
+    ['?wifi=6g', {}],
   ])('reads %j', (search, overrides) => {
     expect(parseSimOverrides(search)).toEqual(overrides);
   });

@@ -6,11 +6,17 @@ export interface SimOverrides {
   statusBarHeight?: number;
   /** MAC of the belt waiting in the simulated bedroom, 12 lower-case hex digits. */
   beltMac?: string;
+  /**
+   * The home WiFi: "5g", the phone on the router's 5 GHz network (the belt waits on the 2.4 GHz
+   * one); "zh", a home network with a Chinese name for phone and belt. Absent: "NuvrelHome".
+   */
+  wifi?: '5g' | 'zh';
 }
 
 /**
  * Reads the simulated phone from a page query such as "?platform=android&statusBar=24" (and
- * "beltMac=aabbccddeeff", which gives pages side by side a waiting belt each).
+ * "beltMac=aabbccddeeff", which gives pages side by side a waiting belt each, and "wifi=5g" or
+ * "wifi=zh", another home network).
  * Unknown names and out-of-range values are ignored.
  */
 export function parseSimOverrides(search: string): SimOverrides {
@@ -24,5 +30,7 @@ export function parseSimOverrides(search: string): SimOverrides {
   }
   const beltMac = query.get('beltMac')?.toLowerCase();
   if (beltMac !== undefined && /^[0-9a-f]{12}$/.test(beltMac)) overrides.beltMac = beltMac;
+  const wifi = query.get('wifi')?.toLowerCase();
+  if (wifi === '5g' || wifi === 'zh') overrides.wifi = wifi;
   return overrides;
 }

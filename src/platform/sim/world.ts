@@ -4,7 +4,7 @@ import { createSimBleWorld, type SimBleWorld } from '../../../sim/ble/world.ts';
 import { AirBeltRadio } from '../../../sim/belt/airRadio.ts';
 import { SimBelt } from '../../../sim/belt/belt.ts';
 import { SimUdp, UdpAir } from '../../../sim/udp/air.ts';
-import { defaultHomeNetwork, SimWifi } from '../../../sim/wifi/wifi.ts';
+import { defaultHomeNetwork, SimWifi, type HomeNetwork } from '../../../sim/wifi/wifi.ts';
 import type { HttpPort } from '../ports.ts';
 
 /**
@@ -37,14 +37,19 @@ export interface SimWorldOptions {
   deviceKey: string;
   /** The waiting belt's MAC (default 3c71bf4a9e05). */
   beltMac?: string;
+  /** The home network the belt joins (default "NuvrelHome"). */
+  home?: HomeNetwork;
+  /** The network the phone is on (default the home network). */
+  phoneNetwork?: HomeNetwork;
 }
 
 export function createSimWorld(options: SimWorldOptions): SimWorld {
   const air = new UdpAir();
   const beltMac = options.beltMac ?? BELT_MAC;
+  const home = options.home ?? defaultHomeNetwork;
   const belt = new SimBelt(new AirBeltRadio(air, BELT_ADDRESS), {
     mac: beltMac,
-    home: defaultHomeNetwork,
+    home,
     deviceKey: options.deviceKey,
     cloud: { base: options.cloudBase, http: options.http },
   });
@@ -57,7 +62,7 @@ export function createSimWorld(options: SimWorldOptions): SimWorld {
     ble,
     air,
     phoneUdp: new SimUdp(air, PHONE_ADDRESS),
-    wifi: new SimWifi(defaultHomeNetwork),
+    wifi: new SimWifi(options.phoneNetwork ?? home),
     belt,
     beltMac,
   };

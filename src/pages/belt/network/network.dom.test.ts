@@ -6,6 +6,7 @@ import { deviceEndpoints, DEVICE_KEY_HEADER, type SessionRecord } from '../../..
 import { listeningServer } from '../../../../test/listeningServer.ts';
 import { setLogSink } from '../../../lib/log.ts';
 import type { HttpPort, HttpResponse, WifiNetwork } from '../../../platform/ports.ts';
+import { chineseHomeNetwork } from '../../../../sim/wifi/wifi.ts';
 import {
   startBeltApp,
   stopWorld,
@@ -16,6 +17,7 @@ import {
 } from '../../../../test/beltApp.ts';
 
 const HOME_PASSWORD = 'sleep-well-24';
+const PASSWORD_TOO_LONG = '密码太长：最多64字节（英文字母和数字各占1字节，一个汉字占3字节）！';
 const NEW_BELT = '3c71bf4a9e05';
 const NETWORK_ROUTE = '/pages/belt/network/network';
 /** How long the cloud keeps a family waiting for a belt (its default setting). */
@@ -160,8 +162,8 @@ describe('the belt network screen', () => {
 
   it.each([
     ['a 5-character password', '12345', '请输入正确密码！'],
-    ['a password with a non-ASCII character', 'schlüssel', '密码须为64个以内的英文字母、数字或符号！'],
-    ['a password of 65 characters', 'x'.repeat(65), '密码须为64个以内的英文字母、数字或符号！'],
+    ['a password of 65 characters', 'x'.repeat(65), PASSWORD_TOO_LONG],
+    ['a password of 65 bytes in 22 characters', `${'网'.repeat(21)}é`, PASSWORD_TOO_LONG],
   ])('refuses %s with a toast and sends nothing', async (_case, password, toast) => {
     const screen = await openNetwork();
     await screen.confirm(password);
@@ -188,10 +190,10 @@ describe('the belt network screen', () => {
 
   it.each([
     [
-      'a network name ESP-TOUCH cannot carry',
-      { SSID: '我家的网络', BSSID: '5c:02:14:8a:3e:71' },
+      'a network name of 33 bytes in 11 characters',
+      { SSID: '家'.repeat(11), BSSID: '5c:02:14:8a:3e:71' },
       [],
-      'WiFi名称须为32个以内的英文字母、数字或符号！',
+      'WiFi名称太长：最多32字节（英文字母和数字各占1字节，一个汉字占3字节）！',
     ],
     ['no connected network', null, ['请先打开WiFi并连接到需要配置的信号！'], '请连接2.4G频段网络'],
   ])('with %s toasts and sends nothing', async (_case, network, onShow, onConfirm) => {
@@ -272,6 +274,19 @@ describe('the belt network screen', () => {
     expect(screen.context.stores.devStore.state.devices.map((device) => device.Mac)).toEqual([NEW_BELT]);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((line) => line.includes(HOME_PASSWORD))).toEqual([]);
+  });
+
+  it('provisions a belt on a home network with a Chinese name and registers it', async () => {
+    const screen = await openNetwork({ home: chineseHomeNetwork });
+    expect((screen.field('ssid').element as HTMLInputElement).value).toBe('我的家WiFi');
+    await screen.confirm(chineseHomeNetwork.password);
+    await until(() => screen.routes().length === 1);
+    expect(screen.ui.toasts.at(-1)).toBe('配网成功！');
+    expect(await screen.registered()).toEqual([NEW_BELT]);
+    expect(screen.world.belt.lastDecoded).toMatchObject({
+      ssid: '我的家WiFi',
+      bssid: chineseHomeNetwork.bssid,
+    });
   });
 
   it('does not register from the belt’s reply while another screen is on top, but does from the cloud’s', async () => {

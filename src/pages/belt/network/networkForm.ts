@@ -1,27 +1,25 @@
 import type { MessageKey } from '../../../locale/messages/index.ts';
+import { textBytes } from '../../../provisioning/inputs.ts';
 
-/** Shortest password the screen accepts. */
+/** Shortest password the screen accepts, in characters. */
 export const MIN_PASSWORD_LENGTH = 6;
-/** Longest network name ESP-TOUCH carries (the 802.11 limit, one byte per character). */
-export const MAX_SSID_LENGTH = 32;
-/** Longest WiFi password (a 64-digit hexadecimal key; passphrases stop at 63). */
-export const MAX_PASSWORD_LENGTH = 64;
-
-/** Printable ASCII only: ESP-TOUCH sends the low 8 bits of each character, so nothing else arrives intact. */
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+/** Longest network name, in bytes of its UTF-8 form (the 802.11 limit). */
+export const MAX_SSID_BYTES = 32;
+/** Longest WiFi password, in bytes of its UTF-8 form (a 64-digit hexadecimal key; passphrases stop at 63). */
+export const MAX_PASSWORD_BYTES = 64;
 
 /**
  * The first problem of the network form, as the key of its toast, or null when the attempt may
- * start. In order: no network name (`belt.nw.nw.pdp`); a name ESP-TOUCH cannot carry, longer than
- * 32 characters or with characters outside printable ASCII (`belt.nw.nw.ssidl`); no password or
- * one under 6 characters (`belt.nw.nw.tpw`); a password longer than 64 characters or with
- * characters outside printable ASCII (`belt.nw.nw.pwl`).
+ * start. In order: no network name (`belt.nw.nw.pdp`); a name longer than 32 bytes in UTF-8
+ * (`belt.nw.nw.ssidl`); no password or one under 6 characters (`belt.nw.nw.tpw`); a password
+ * longer than 64 bytes (`belt.nw.nw.pwl`). Limits count bytes, as the router and the belt do: a
+ * Chinese character is three.
  */
 export function networkFormProblem(ssid: string, password: string): MessageKey | null {
   if (ssid === '') return 'belt.nw.nw.pdp';
-  if (ssid.length > MAX_SSID_LENGTH || !PRINTABLE_ASCII.test(ssid)) return 'belt.nw.nw.ssidl';
+  if (textBytes(ssid).length > MAX_SSID_BYTES) return 'belt.nw.nw.ssidl';
   if (password.length < MIN_PASSWORD_LENGTH) return 'belt.nw.nw.tpw';
-  if (password.length > MAX_PASSWORD_LENGTH || !PRINTABLE_ASCII.test(password)) return 'belt.nw.nw.pwl';
+  if (textBytes(password).length > MAX_PASSWORD_BYTES) return 'belt.nw.nw.pwl';
   return null;
 }
 

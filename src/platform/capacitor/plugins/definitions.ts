@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { WifiUnavailable } from '../../ports.ts';
+import type { WeChatRefusal, WifiUnavailable } from '../../ports.ts';
 
 /** A datagram the native UDP plugin received. */
 export interface UdpMessageEvent {
@@ -39,6 +39,8 @@ export interface NuvrelUdpPlugin {
 export interface WifiInfo {
   ssid: string;
   bssid: string;
+  /** The channel's frequency in MHz; Android gives it, iOS does not. */
+  frequency?: number;
 }
 
 /**
@@ -66,4 +68,39 @@ export const wifiUnavailableReasons: readonly WifiUnavailableReason[] = [
  */
 export interface NuvrelWifiPlugin {
   getConnectedWifi(): Promise<WifiInfo>;
+}
+
+/**
+ * Why the WeChat plugin gives no code: the `code` of its rejection. Beside the port's reasons
+ * (see {@link WeChatRefusal}) the plugin rejects with `busy` while another request of it is
+ * waiting for WeChat, and with `failed` when WeChat reports an error of its own.
+ */
+export const weChatRefusals: readonly WeChatRefusal[] = [
+  'notInstalled',
+  'unsupported',
+  'cancelled',
+  'denied',
+  'timedOut',
+  'notConfigured',
+];
+
+/** How long a request may wait for WeChat's answer, in ms; the plugin rejects with `timedOut` after it. */
+export interface WeChatWait {
+  timeoutMs: number;
+}
+
+/**
+ * The app's own WeChat plugin ("NuvrelWeChat", over WeChat's OpenSDK; the app id and the
+ * phone-number page come from the native build's settings). One request waits at a time.
+ */
+export interface NuvrelWeChatPlugin {
+  /** Whether WeChat is on the phone; rejects with `notConfigured` when the build has no app id. */
+  isInstalled(): Promise<{ installed: boolean }>;
+  /** A one-time login code from WeChat's sign-in (SendAuth, scope snsapi_userinfo). */
+  login(options: WeChatWait): Promise<{ code: string }>;
+  /**
+   * The phone-number code: WeChat opens the deployment's phone-number page (a mini program),
+   * where the user shares the number and returns to the app with its code.
+   */
+  authorisePhoneNumber(options: WeChatWait): Promise<{ code: string }>;
 }

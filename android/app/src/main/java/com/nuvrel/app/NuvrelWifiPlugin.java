@@ -17,7 +17,7 @@ import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 
 /**
- * The connected WiFi network's SSID and BSSID. Android gives them only with the location switch on
+ * The connected WiFi network's SSID, BSSID and frequency. Android gives them only with the location switch on
  * and the fine location permission; otherwise it reports no network (id -1, BSSID
  * 02:00:00:00:00:00). So both are checked first, and each thing missing rejects with its own code:
  * locationOff, locationDenied, preciseLocationOff (approximate location only), then notOnWifi.
@@ -75,6 +75,8 @@ public class NuvrelWifiPlugin extends Plugin {
         JSObject network = new JSObject();
         network.put("ssid", info.getSSID());
         network.put("bssid", bssid);
+        // MHz; the app warns when it is not 2.4 GHz, the only band the belt joins.
+        network.put("frequency", info.getFrequency());
         call.resolve(network);
     }
 
