@@ -65,6 +65,7 @@ export const cloudService = fp<ServiceOptions>(
     app.decorate('requireSession', requireSession(repos.sessions, clock));
     app.decorate('sweep', () => {
       for (const userId of new Set(accounts.sweep())) realtime.sessionsEnded(userId);
+      realtime.sweep();
     });
     app.decorateRequest('userId', 0);
     installEnvelope(app);

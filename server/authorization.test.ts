@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 const addMember = (by: SessionRecord, UserID: number, FamilyID: number, IsAdmin: 0 | 1 = 0) =>
-  server.call<MemberRecord>('POST', '/api/manage/families/members', {
+  server.call<null>('POST', '/api/manage/families/members', {
     token: by.Token,
     body: { UserID, FamilyID, IsAdmin },
   });
@@ -88,7 +88,7 @@ describe('an outsider to a family', () => {
 
 describe('members of a family', () => {
   it('see its devices once added, and lose them once removed', async () => {
-    expect((await addMember(a, b.ID, familyA)).data).toEqual({ ID: b.ID, Nickname: b.Nickname, IsAdmin: 0 });
+    expect(await addMember(a, b.ID, familyA)).toEqual({ code: 200, message: 'ok', data: null });
     const families = await server.call<{ ID: number }[]>('GET', '/api/manage/user/families', {
       token: b.Token,
     });

@@ -59,8 +59,9 @@ interface Client {
   sync(): Promise<void>;
 }
 
-function connect(base: string, userId: number, token: string): Promise<Client> {
-  const socket = new WebSocket(`${base}${userId}?token=${encodeURIComponent(token)}`);
+/** Opens a channel; `localAddress` (another loopback address) makes it come from another network. */
+function connect(base: string, userId: number, token: string, localAddress?: string): Promise<Client> {
+  const socket = new WebSocket(`${base}${userId}?token=${encodeURIComponent(token)}`, { localAddress });
   sockets.push(socket);
   const texts: string[] = [];
   socket.on('message', (data: Buffer) => texts.push(data.toString('utf8')));
@@ -442,6 +443,8 @@ describe('belt registration by SSID', () => {
       headers: DEVICE_HEADERS,
       body: { mac, ssid, ip: '192.168.1.23' },
     });
+  /** The loopback address standing for another home than the belt's (127.0.0.1). */
+  const ELSEWHERE = '127.0.0.2';
   const replies = (client: Client) => events(client, RealtimeEvent.addMonitorReply).map((e) => e.params);
 
   it('answers nobody while two users wait on the same SSID, and the sole waiter afterwards', async () => {
@@ -488,6 +491,55 @@ describe('belt registration by SSID', () => {
     await own.next((t) => t.includes(RealtimeEvent.addMonitorReply));
     expect(replies(own)).toEqual(['a4:cf:12:b3:c8:d0']);
   });
+  it('offers a belt only to a waiter on the network it reports from, whom a waiter elsewhere does not block', async () => {
+    const base = await start();
+    const ownerUser = await server.signUp('13900000001');
+    const strangerUser = await server.signUp('13900000002');
+    const stranger = await connect(base, strangerUser.ID, strangerUser.Token, ELSEWHERE);
+    waitFor(stranger, 'HomeNet');
+    await stranger.sync();
+    await report();
+    await stranger.sync();
+    expect(replies(stranger)).toEqual([]);
+
+    const owner = await connect(base, ownerUser.ID, ownerUser.Token);
+    waitFor(owner, 'HomeNet');
+    waitFor(stranger, 'HomeNet');
+    await owner.sync();
+    await stranger.sync();
+    await report();
+    await owner.next((t) => t.includes(RealtimeEvent.addMonitorReply));
+    await stranger.sync();
+    expect([replies(owner), replies(stranger)]).toEqual([['a4:cf:12:b3:c8:d0'], []]);
+  });
+
+  it('keeps only the newest wait of a user', async () => {
+    const base = await start();
+    const user = await server.signUp('13900000001');
+    const client = await connect(base, user.ID, user.Token);
+    waitFor(client, 'HomeNet');
+    waitFor(client, 'Office');
+    await client.sync();
+    await report(MAC, 'HomeNet');
+    await report('001122334455', 'Office');
+    await client.next((t) => t.includes(RealtimeEvent.addMonitorReply));
+    await client.sync();
+    expect(replies(client)).toEqual(['00:11:22:33:44:55']);
+  });
+});
+
+describe('channels of one user', () => {
+  it('are capped: opening one more closes the oldest with 1008', async () => {
+    const base = await start(withLimits({ channelsPerUser: 3 }));
+    const user = await server.signUp('13900000001');
+    const first = await connect(base, user.ID, user.Token);
+    const closed = closeCode(first);
+    const rest = [];
+    for (let i = 0; i < 3; i += 1) rest.push(await connect(base, user.ID, user.Token));
+    expect(await closed).toBe(1008);
+    expect(server.app.realtime.hub.channelsOf(user.ID)).toHaveLength(3);
+    for (const client of rest) await client.sync();
+  });
 });
 
 describe('a live push round', () => {
@@ -506,6 +558,7 @@ describe('a live push round', () => {
       received.set(user.id, []);
       realtime.hub.add(user.id, {
         sessionHash: '',
+        network: '',
         send: (text) => received.get(user.id)!.push(text),
         close: () => {},
       });

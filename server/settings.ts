@@ -65,6 +65,16 @@ export interface ServiceLimits {
   channelTextsPerSecond: number;
   /** Bytes of unsent output a realtime channel may hold before it is closed (1008). */
   channelOutputBytes: number;
+  /** Realtime channels one user may hold open; opening one more closes the oldest (1008). */
+  channelsPerUser: number;
+  /** Device registrations one user may attempt in any 24 hours (code 429 past it). */
+  registrationsPerUserPerDay: number;
+  /** Device registrations attempted from one client network in any 24 hours (code 429 past it). */
+  registrationsPerNetworkPerDay: number;
+  /** Member adds one user may attempt in any 24 hours (code 429 past it). */
+  memberAddsPerUserPerDay: number;
+  /** Member adds attempted from one client network in any 24 hours (code 429 past it). */
+  memberAddsPerNetworkPerDay: number;
   /**
    * SMS codes issued for one phone to one client per minute. A client is a device the account
    * knows (its client key) or else a network address.
@@ -141,6 +151,11 @@ export const defaultSettings: ServerSettings = {
   limits: {
     channelTextsPerSecond: 50,
     channelOutputBytes: 1024 * 1024,
+    channelsPerUser: 20,
+    registrationsPerUserPerDay: 50,
+    registrationsPerNetworkPerDay: 200,
+    memberAddsPerUserPerDay: 50,
+    memberAddsPerNetworkPerDay: 200,
     smsCodesPerClientPerMinute: 1,
     smsCodesPerClientPerDay: 4,
     smsCodesPerPhonePerDay: 10,

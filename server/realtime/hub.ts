@@ -9,8 +9,11 @@ import {
 export interface Channel {
   /** SHA-256 of the session token the channel was opened with. */
   readonly sessionHash: string;
+  /** The network the channel's peer comes from (see `clientNetwork`). */
+  readonly network: string;
   send(text: string): void;
-  close(): void;
+  /** Closes the channel with 1008, giving `reason` (by default that its session ended). */
+  close(reason?: string): void;
 }
 
 /** The open channels by user: a user may have several (two phones). */
@@ -20,10 +23,15 @@ export class RealtimeHub {
 
   constructor(private readonly clock: () => number) {}
 
-  add(userId: number, channel: Channel): void {
+  /**
+   * Adds a channel of a user and returns the user's oldest channels beyond `cap` (for the caller
+   * to close), so one account cannot hold more than `cap` channels.
+   */
+  add(userId: number, channel: Channel, cap = Number.POSITIVE_INFINITY): Channel[] {
     const set = this.channels.get(userId) ?? new Set<Channel>();
     set.add(channel);
     this.channels.set(userId, set);
+    return [...set].slice(0, Math.max(0, set.size - cap));
   }
 
   remove(userId: number, channel: Channel): void {

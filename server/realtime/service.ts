@@ -122,7 +122,7 @@ export class RealtimeService {
       const ssid = params.ssid;
       if (typeof ssid !== 'string' || ssid.length === 0 || ssid.length > 32)
         return this.drop(userId, 'bad ssid');
-      return this.pending.add(userId, ssid, this.clock());
+      return this.pending.add(userId, ssid, channel.network, this.clock());
     }
     this.drop(userId, 'unknown method');
   }
@@ -134,13 +134,15 @@ export class RealtimeService {
   }
 
   /**
-   * A belt joined `ssid`: answers the one user waiting for a belt on that network, if exactly one
-   * waits, and only when the belt is unregistered or registered to a family of that user.
+   * A belt joined `ssid` and reports from `network`: answers the one user waiting for a belt on
+   * that SSID from that network, if exactly one waits, and only when the belt is unregistered or
+   * registered to a family of that user.
    */
-  beltReported(mac: string, ssid: string): void {
+  beltReported(mac: string, ssid: string, network: string): void {
     const registered = this.repos.equipment.byMac(mac) !== undefined;
     const userId = this.pending.take(
       ssid,
+      network,
       this.clock(),
       (waiting) => !registered || this.repos.equipment.visibleTo(mac, waiting),
     );
@@ -157,6 +159,11 @@ export class RealtimeService {
   /** Tells users that a family they belonged to is gone for them. */
   familyGone(familyId: number, userIds: number[]): void {
     this.hub.push(userIds, RealtimeEvent.eliminateFamily, { FamilyID: familyId });
+  }
+
+  /** Forgets the belt registrations whose time is over. */
+  sweep(): void {
+    this.pending.sweep(this.clock());
   }
 
   /** Forgets a cancelled account: its waits end and its channels close. */

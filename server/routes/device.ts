@@ -10,6 +10,7 @@ import {
   type DeviceReportBody,
 } from '../../src/cloud/contract/index.ts';
 import { sameText } from '../accounts/secrets.ts';
+import { clientNetwork } from '../clientNetwork.ts';
 import { failure, ok } from '../plugins/envelope.ts';
 
 /** The device side: belts report in after joining a network, and go on- and offline. */
@@ -34,7 +35,7 @@ export function deviceRoutes(app: FastifyInstance): void {
     (request) => {
       const mac = canonicalMac(request.body.mac) as string;
       update(mac, true, { ssid: request.body.ssid, ip: request.body.ip });
-      realtime.beltReported(mac, request.body.ssid);
+      realtime.beltReported(mac, request.body.ssid, clientNetwork(request.ip));
       return ok({ mac, online: true });
     },
   );

@@ -6,13 +6,24 @@ import {
   s,
   type RegisterEquipmentBody,
 } from '../../src/cloud/contract/index.ts';
+import { clientNetwork } from '../clientNetwork.ts';
 import { ApiError, ok } from '../plugins/envelope.ts';
+import { DailyAttempts } from './dailyAttempts.ts';
 import { membershipOf } from './families.ts';
 import { idParam, routePath } from './paths.ts';
 
 /** Registered devices of the caller's families: list, register, delete. */
 export function equipmentRoutes(app: FastifyInstance): void {
-  const { repos, clock } = app;
+  const { repos, clock, settings } = app;
+  // A registration answers whether a MAC is taken (409) or free (200, and then it is registered).
+  const registrations = new DailyAttempts(
+    'registrations',
+    {
+      perUser: settings.limits.registrationsPerUserPerDay,
+      perNetwork: settings.limits.registrationsPerNetworkPerDay,
+    },
+    repos.limitRecords,
+  );
 
   app.get<{ Params: { familyId: string } }>(
     routePath('familyEquipment'),
@@ -31,6 +42,7 @@ export function equipmentRoutes(app: FastifyInstance): void {
       const { FamilyID, TypeID, Name } = request.body;
       const Mac = canonicalMac(request.body.Mac) as string;
       membershipOf(repos, FamilyID, request.userId);
+      registrations.spend(request.userId, clientNetwork(request.ip), clock());
       const saved = repos.transaction(() => {
         const existing = repos.equipment.byMac(Mac);
         if (existing !== undefined && existing.FamilyID !== FamilyID) {

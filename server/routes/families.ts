@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiCode, endpoints, s, type AddMemberBody } from '../../src/cloud/contract/index.ts';
+import { clientNetwork } from '../clientNetwork.ts';
 import { ApiError, ok } from '../plugins/envelope.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { Membership } from '../repositories/families.ts';
+import { DailyAttempts } from './dailyAttempts.ts';
 import { idParam, routePath } from './paths.ts';
 
 /**
@@ -17,7 +19,16 @@ export function membershipOf(repos: Repositories, familyId: number, userId: numb
 
 /** Members of the caller's families: list, add (admins), remove (admins, or oneself). */
 export function familyRoutes(app: FastifyInstance): void {
-  const { repos, realtime, clock } = app;
+  const { repos, realtime, clock, settings } = app;
+  // An add answers whether a user number belongs to an account (200) or not (404).
+  const memberAdds = new DailyAttempts(
+    'member-adds',
+    {
+      perUser: settings.limits.memberAddsPerUserPerDay,
+      perNetwork: settings.limits.memberAddsPerNetworkPerDay,
+    },
+    repos.limitRecords,
+  );
 
   app.get<{ Params: { familyId: string } }>(
     routePath('members'),
@@ -37,13 +48,14 @@ export function familyRoutes(app: FastifyInstance): void {
       if (!membershipOf(repos, FamilyID, request.userId).isAdmin) {
         throw new ApiError(ApiCode.forbidden, '只有家庭管理员可以添加成员');
       }
-      const user = repos.users.byId(UserID);
-      if (user === undefined) throw new ApiError(ApiCode.notFound, '用户不存在');
+      memberAdds.spend(request.userId, clientNetwork(request.ip), clock());
+      if (repos.users.byId(UserID) === undefined) throw new ApiError(ApiCode.notFound, '用户不存在');
       if (repos.families.membership(FamilyID, UserID) !== undefined) {
         throw new ApiError(ApiCode.conflict, '用户已存在家庭里');
       }
       repos.families.addMember(FamilyID, UserID, IsAdmin, clock());
-      return ok({ ID: user.id, Nickname: user.nickname, IsAdmin });
+      // The app reads only the code; the added account's details are not handed out here.
+      return ok(null);
     },
   );
 

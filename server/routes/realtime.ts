@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiCode, REALTIME_PATH } from '../../src/cloud/contract/index.ts';
 import { sha256 } from '../accounts/secrets.ts';
+import { clientNetwork } from '../clientNetwork.ts';
 import { userOfToken } from '../plugins/auth.ts';
 import { failure } from '../plugins/envelope.ts';
 import type { Channel } from '../realtime/hub.ts';
@@ -26,7 +27,7 @@ const tokenOf = (request: ChannelRequest): string =>
  */
 export function realtimeRoutes(app: FastifyInstance): void {
   const { repos, realtime, clock, settings } = app;
-  const { channelTextsPerSecond, channelOutputBytes } = settings.limits;
+  const { channelTextsPerSecond, channelOutputBytes, channelsPerUser } = settings.limits;
 
   const admit = async (request: ChannelRequest, reply: FastifyReply): Promise<void> => {
     const { id } = request.params;
@@ -57,15 +58,16 @@ export function realtimeRoutes(app: FastifyInstance): void {
 
     const channel: Channel = {
       sessionHash,
+      network: clientNetwork(request.ip),
       send: (text) => {
         if (!open || socket.readyState !== socket.OPEN) return;
         if (socket.bufferedAmount + Buffer.byteLength(text) > channelOutputBytes) close('output not read');
         else socket.send(text);
       },
-      close: () => close('session ended'),
+      close: (reason = 'session ended') => close(reason),
     };
 
-    realtime.hub.add(userId, channel);
+    for (const oldest of realtime.hub.add(userId, channel, channelsPerUser)) oldest.close('too many channels');
     socket.on('message', (data, isBinary) => {
       if (!open) return;
       if (!budget.take(performance.now())) return close('too many texts', true);

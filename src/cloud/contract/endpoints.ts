@@ -7,6 +7,16 @@ export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** Header rule: the raw session token, without a scheme word, goes in both of these headers. */
 export const TOKEN_HEADERS = ['Authorization', 'token'] as const;
 
+/**
+ * Header with the app installation's client key: a random secret the app keeps in its secure
+ * storage and sends with every request. The service remembers the keys an account signed in
+ * with, so a known device keeps its own sign-in attempts whatever strangers try.
+ */
+export const CLIENT_KEY_HEADER = 'x-client-key';
+
+/** What a client key looks like: 22 to 128 base64url characters. */
+export const CLIENT_KEY_PATTERN = /^[A-Za-z0-9_-]{22,128}$/;
+
 /** Digits of a phone number without area code. Mainland China (area code 86) further needs 1 and ten digits. */
 const phone = s.string({ pattern: '^[0-9]{5,15}$' });
 /** Area code digits without the plus sign: "86", "852". */
@@ -93,7 +103,7 @@ export interface EndpointReplies {
   logOff: null;
   families: FamilyRecord[];
   members: MemberRecord[];
-  addMember: MemberRecord;
+  addMember: null;
   removeMember: null;
   familyEquipment: EquipmentRecord[];
   registerEquipment: EquipmentRecord;
