@@ -6,5 +6,6 @@ class MainViewController: CAPBridgeViewController {
     override open func capacitorDidLoad() {
         bridge?.registerPluginInstance(NuvrelUdpPlugin())
         bridge?.registerPluginInstance(NuvrelWifiPlugin())
+        bridge?.registerPluginInstance(NuvrelWeChatPlugin())
     }
 }

@@ -7,7 +7,7 @@ import { RecordingHttp } from '../../../test/cloudClient.ts';
 import { listeningServer } from '../../../test/listeningServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
 import { setLogSink } from '../../lib/log.ts';
-import type { WeChatPort } from '../../platform/ports.ts';
+import type { WeChatOutcome, WeChatPort } from '../../platform/ports.ts';
 import { SimWeChat } from '../../platform/sim/weChat.ts';
 
 /** Screens load on first use; on a busy machine that can take more than a second. */
@@ -316,17 +316,49 @@ describe('the phone-number authorisation', () => {
     expect(screen.context.navigator.entries.map((e) => e.route)).toEqual(stack);
   });
 
-  it('stays signed out and sends nothing when the user declines to share the number', async () => {
-    const screen = await open(
-      'pages/login/login',
-      settingsFor(base),
-      '',
+  /** WeChat that shares the number and then fails the login code with `failure`. */
+  const failingLogin = (failure: WeChatOutcome): WeChatPort => ({
+    authorisePhoneNumber: () => new SimWeChat().authorisePhoneNumber(),
+    login: () => Promise.resolve(failure),
+  });
+
+  it.each<[string, WeChatPort, string]>([
+    [
+      'the user declines to share the number',
       new SimWeChat({ sharesNumber: false }),
-    );
+      '微信授权被拒绝，未登录',
+    ],
+    [
+      'WeChat is not installed',
+      failingLogin({ ok: false, error: 'not installed', reason: 'notInstalled' }),
+      '未安装微信，请安装后再试，或使用手机号登录',
+    ],
+    [
+      'the user cancels in WeChat',
+      failingLogin({ ok: false, error: 'cancelled', reason: 'cancelled' }),
+      '已取消微信授权',
+    ],
+    [
+      'WeChat does not answer in time',
+      failingLogin({ ok: false, error: 'timed out', reason: 'timedOut' }),
+      '微信未响应，请重试',
+    ],
+    [
+      'WeChat fails without a reason',
+      failingLogin({ ok: false, error: 'WeChat answered -3' }),
+      '微信授权失败，请重试',
+    ],
+  ])('says why, stays signed out and sends nothing when %s', async (_case, weChat, toast) => {
+    const screen = await open('pages/login/login', settingsFor(base), '', weChat);
     const before = screen.requests();
     await screen.tap('.form-button');
+    expect(screen.toasts()).toEqual([{ title: toast }]);
     expect(screen.requests()).toEqual(before);
     expect(screen.context.stores.localStore.state.sessionToken).toBeNull();
+    expect(screen.context.navigator.entries.map((e) => e.route)).toEqual([
+      'pages/start/start',
+      'pages/login/login',
+    ]);
     expect(screen.busy()).toBe(false);
   });
 });

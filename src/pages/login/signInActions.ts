@@ -3,7 +3,7 @@ import { DEV_SMS_CODE_PATH, type SessionRecord } from '../../cloud/contract/inde
 import type { Navigation } from '../../lib/navigation.ts';
 import type { MessageKey } from '../../locale/messages/index.ts';
 import type { Translate } from '../../locale/types.ts';
-import type { ToastOptions, UiPort, WeChatPort } from '../../platform/ports.ts';
+import type { ToastOptions, UiPort, WeChatOutcome, WeChatPort, WeChatRefusal } from '../../platform/ports.ts';
 import { areaCodeOf, storeSession, type SessionStores } from './session.ts';
 
 /** Where every sign-in and registration lands. */
@@ -183,10 +183,29 @@ export async function startRePass(form: SignInForm, deps: SignInDeps): Promise<v
   setTimeout(() => deps.navigation.relaunch(PASSWORD_SIGN_IN_ROUTE), SUCCESS_DELAY_MS);
 }
 
+/** The toast of each reason WeChat gave no code for; a failure without one has the general text. */
+const weChatFailureTexts: Record<WeChatRefusal, MessageKey> = {
+  notInstalled: 'login.weChat.notInstalled',
+  unsupported: 'login.weChat.unsupported',
+  cancelled: 'login.weChat.cancelled',
+  denied: 'login.weChat.denied',
+  timedOut: 'login.weChat.timedOut',
+  notConfigured: 'login.weChat.notConfigured',
+};
+
+/** The code of a WeChat outcome, or null after telling the user why there is none. */
+function weChatCode(outcome: WeChatOutcome, deps: Pick<SignInDeps, 'ui' | 't'>): string | null {
+  if (outcome.ok) return outcome.value;
+  const key = 'reason' in outcome ? weChatFailureTexts[outcome.reason] : 'login.weChat.failed';
+  deps.ui.toast({ title: deps.t(key) });
+  return null;
+}
+
 /**
  * Phone-number authorisation: the user shares the number, WeChat gives a login code, the service
  * exchanges both for a session. On success the screen gives way to `url` when there is one, or
- * closes. A refused authorisation or a failed code ends quietly: the user may tap again.
+ * closes. When WeChat gives no code the screen says why, stores nothing and stays: the user may
+ * tap again.
  */
 export async function startWechatLogin(
   form: Pick<SignInForm, 'busy'>,
@@ -196,14 +215,14 @@ export async function startWechatLogin(
   if (form.busy) return;
   form.busy = true;
   try {
-    const phoneCode = await deps.weChat.authorisePhoneNumber();
-    if (!phoneCode.ok) return;
-    const loginCode = await deps.weChat.login();
-    if (!loginCode.ok) return;
+    const phoneCode = weChatCode(await deps.weChat.authorisePhoneNumber(), deps);
+    if (phoneCode === null) return;
+    const loginCode = weChatCode(await deps.weChat.login(), deps);
+    if (loginCode === null) return;
     const answer = await deps.api.call(
       'wechatAuth',
       {},
-      { ClientID: deps.clientId, LoginCode: loginCode.value, PhoneCode: phoneCode.value },
+      { ClientID: deps.clientId, LoginCode: loginCode, PhoneCode: phoneCode },
     );
     if (!signedIn(answer, deps)) return;
     if (url !== undefined && url !== '') deps.navigation.replace(url);

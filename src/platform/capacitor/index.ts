@@ -18,11 +18,12 @@ import { VantUi } from '../web/vantUi.ts';
 import { createBrowserWebSocket } from '../web/webSocket.ts';
 import { BluetoothReadiness, createCapacitorBluetooth } from './bluetooth.ts';
 import { closeNativeLinks, type NativeLinks } from './leftovers.ts';
-import { NuvrelUdp, NuvrelWifi } from './plugins/index.ts';
-import { CapacitorClipboard, HttpCloudFunction, UnavailableWeChat } from './services.ts';
+import { NuvrelUdp, NuvrelWeChat, NuvrelWifi } from './plugins/index.ts';
+import { CapacitorClipboard, HttpCloudFunction } from './services.ts';
 import { KeychainStorage, PreferencesStorage, preloadPreferences } from './storage.ts';
 import { CapacitorSystem } from './system.ts';
 import { CapacitorUdp } from './udp.ts';
+import { CapacitorWeChat } from './weChat.ts';
 import { CapacitorWifi } from './wifi.ts';
 
 export interface CapacitorPlatformOptions {
@@ -50,7 +51,7 @@ async function androidSdk(): Promise<number | undefined> {
 }
 
 /**
- * The phone target: every port over a Capacitor plugin (the app's own ones for UDP and WiFi), the
+ * The phone target: every port over a Capacitor plugin (the app's own ones for UDP, WiFi and WeChat), the
  * web view's fetch and WebSocket for the cloud, Vant for the UI services. The chosen locale is
  * kept in the preferences, read before the first screen; on Android a new one restarts the app.
  * Links an earlier page of this run left open are closed first, and the app's restart closes this
@@ -97,10 +98,6 @@ export async function createCapacitorPlatform(
     restartOnChange: platform === 'android',
     restart: () => system.restartApp(),
   });
-  const chinese = (): boolean => {
-    const chosen = locale.getChosenLocale();
-    return (chosen === 'auto' ? locale.getSystemLanguage() : chosen).toLowerCase().startsWith('zh');
-  };
   return {
     storage: new PreferencesStorage(Preferences),
     secureStorage: new KeychainStorage(SecureStorage),
@@ -116,8 +113,6 @@ export async function createCapacitorPlatform(
     ...(options.cloudFunctionUrl
       ? { cloudFunction: new HttpCloudFunction(http, options.cloudFunctionUrl) }
       : {}),
-    weChat: new UnavailableWeChat(ui, () =>
-      chinese() ? '此版本暂不支持微信登录' : 'WeChat sign-in is not available in this app',
-    ),
+    weChat: new CapacitorWeChat(NuvrelWeChat),
   };
 }

@@ -1,5 +1,5 @@
 import type { ClipboardPlugin } from '@capacitor/clipboard';
-import type { ClipboardPort, CloudFunctionPort, HttpPort, Outcome, UiPort, WeChatPort } from '../ports.ts';
+import type { ClipboardPort, CloudFunctionPort, HttpPort, Outcome } from '../ports.ts';
 
 /** The phone's clipboard. */
 export class CapacitorClipboard implements ClipboardPort {
@@ -54,29 +54,5 @@ export class HttpCloudFunction implements CloudFunctionPort {
       return { ok: false, error: `cloud function "${name}" answered ${response.statusCode}` };
     }
     return { ok: true, value: response.body };
-  }
-}
-
-/**
- * WeChat on the phone build: no WeChat SDK plugin for this Capacitor line exists, so sign-in with
- * WeChat is reported as not available, with a notice for the user.
- */
-export class UnavailableWeChat implements WeChatPort {
-  constructor(
-    private readonly ui: UiPort,
-    private readonly notice: () => string,
-  ) {}
-
-  login(): Promise<Outcome<string>> {
-    return this.refuse();
-  }
-
-  authorisePhoneNumber(): Promise<Outcome<string>> {
-    return this.refuse();
-  }
-
-  private refuse(): Promise<Outcome<string>> {
-    this.ui.toast({ title: this.notice() });
-    return Promise.resolve({ ok: false, error: 'WeChat is not available on this build' });
   }
 }

@@ -1,8 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
-import { RecordingUi } from '../../../test/ui.ts';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports.ts';
-import { HttpCloudFunction, UnavailableWeChat } from './services.ts';
+import { HttpCloudFunction } from './services.ts';
 import { PreferencesStorage, preloadPreferences } from './storage.ts';
 
 /** The preferences plugin over a map; `broken` makes every call reject. */
@@ -68,7 +67,7 @@ class RecordingHttp implements HttpPort {
   }
 }
 
-describe('cloud functions and WeChat on the phone', () => {
+describe('cloud functions on the phone', () => {
   it('posts a cloud function to the deployment address and gives its answer', async () => {
     const http = new RecordingHttp({ ok: true, statusCode: 200, body: { data: [{ sx: true }] } });
     const functions = new HttpCloudFunction(http, 'https://fn.example.com/api/');
@@ -104,11 +103,4 @@ describe('cloud functions and WeChat on the phone', () => {
       });
     },
   );
-
-  it('reports WeChat sign-in as not available, with a notice', async () => {
-    const ui = new RecordingUi();
-    const weChat = new UnavailableWeChat(ui, () => 'WeChat sign-in is not available in this app');
-    expect((await weChat.authorisePhoneNumber()).ok).toBe(false);
-    expect(ui.toasts).toEqual(['WeChat sign-in is not available in this app']);
-  });
 });

@@ -1,4 +1,4 @@
-import type { Outcome, WeChatPort } from '../ports.ts';
+import type { WeChatOutcome, WeChatPort } from '../ports.ts';
 
 /** What the simulated WeChat answers with. */
 export interface SimWeChatOptions {
@@ -26,13 +26,15 @@ export class SimWeChat implements WeChatPort {
     this.sharesNumber = options.sharesNumber ?? true;
   }
 
-  login(): Promise<Outcome<string>> {
+  login(): Promise<WeChatOutcome> {
     return Promise.resolve({ ok: true, value: this.loginCode });
   }
 
-  authorisePhoneNumber(): Promise<Outcome<string>> {
+  authorisePhoneNumber(): Promise<WeChatOutcome> {
     return Promise.resolve(
-      this.sharesNumber ? { ok: true, value: this.phoneCode } : { ok: false, error: 'declined' },
+      this.sharesNumber
+        ? { ok: true, value: this.phoneCode }
+        : { ok: false, error: 'the number was not shared', reason: 'denied' },
     );
   }
 }

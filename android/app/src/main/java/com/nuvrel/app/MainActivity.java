@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be registered before the bridge starts.
         registerPlugin(NuvrelUdpPlugin.class);
         registerPlugin(NuvrelWifiPlugin.class);
+        registerPlugin(NuvrelWeChatPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
