@@ -145,6 +145,26 @@ export const tl: Record<MessageKey, string> = {
     'Kailangan ang eksaktong lokasyon para mabasa ang pangalan ng WiFi ng telepono. Paki-on ang Eksaktong lokasyon para sa app na ito sa mga setting ng system, o i-type mismo ang pangalan ng WiFi.',
   'perm.settings': 'Mga setting',
   'belt.nw.nw.ssidp': 'Ilagay ang pangalan ng WiFi',
+  'belt.nw.nw.band':
+    'Nakakonekta ang phone mo sa {band} GHz na WiFi. 2.4 GHz na network lang ang kayang salihan ng sleep belt, kaya mabibigo ang setup mula rito. Ikonekta ang phone sa 2.4 GHz na network ng router mo (kadalasang walang "5G" sa pangalan nito) at subukan ulit.',
+  'belt.nw.nw.bandt': 'Hindi 2.4 GHz na network',
+  'belt.nw.nw.bandgo': 'Ituloy pa rin',
+  'belt.nw.nw.fc.lead': 'Mga posibleng dahilan, ang pinakamalamang muna:',
+  'belt.nw.nw.fc.pw':
+    '1) Maling password: suriin ang password ng router (magkaiba ang malaki at maliit na titik) at subukan ulit.',
+  'belt.nw.nw.fc.band':
+    '2) Nasa 5 GHz na network ang phone: 2.4 GHz na network lang ang sinasalihan ng sleep belt. Ikonekta ang phone sa 2.4 GHz na network ng router at subukan ulit.',
+  'belt.nw.nw.fc.iso':
+    '3) Pinaghihiwalay ng router ang mga device (AP o client isolation): i-off ito sa settings ng router at subukan ulit.',
+  'belt.nw.nw.fc.pair':
+    '4) Wala sa pairing mode ang sleep belt: ibalik ito sa pairing mode ayon sa manual nito at subukan ulit.',
+  'belt.nw.nw.fc.far':
+    '5) Masyadong malayo ang phone: ilapit ang phone sa sleep belt, at siguraduhing abot ng malakas na signal ng router ang sleep belt.',
+  'belt.nw.nw.pwshow': 'Ipakita ang password',
+  'belt.nw.nw.ph.send': 'Ipinapadala ang detalye ng WiFi sa sleep belt…',
+  'belt.nw.nw.ph.wait': 'Naipadala na; hinihintay na makasali sa WiFi ang sleep belt…',
+  'belt.nw.nw.ph.reg': 'Nakasali na sa WiFi ang sleep belt; idinaragdag ito sa pamilya mo…',
+  'belt.nw.nw.ph.time': '{s} s sa hanggang {limit} s',
   'u.v.belt.w.jc': 'Monitor',
   'u.v.belt.w.bg': 'Ulat',
   'u.v.pg.kz': 'Kontrol',
@@ -177,6 +197,39 @@ export const tl: Record<MessageKey, string> = {
   'index.t.cp.m.amds': 'Timer ng masahe',
   'index.t.cp.m.tzam': 'Itigil ang masahe',
   'index.r.jd': '{n}%...',
+  'night.title': 'Kabuuan ng gabi',
+  'night.hint': 'I-tap ang isang item para makita ang kahulugan nito',
+  'night.tib': 'Oras sa kama',
+  'night.tib.d': 'Mula sa simula ng unang bahagi ng gabi hanggang sa katapusan ng huling bahagi nito.',
+  'night.tst': 'Kabuuang oras ng tulog',
+  'night.tst.d':
+    'Ang pinagsamang mababaw na tulog, malalim na tulog at REM; hindi kasama ang paghilik at ang oras na gising.',
+  'night.se': 'Kahusayan ng tulog',
+  'night.se.d': 'Ang kabuuang oras ng tulog na hinati sa oras sa kama, bilang porsiyento.',
+  'night.sol': 'Tagal bago makatulog',
+  'night.sol.d':
+    'Mula sa simula ng gabi hanggang sa simula ng unang bahagi ng mababaw, malalim o REM na tulog.',
+  'night.waso': 'Gising matapos makatulog',
+  'night.waso.d':
+    'Ang oras na gising mula sa unang pagkakatulog hanggang sa katapusan ng huling bahagi ng tulog.',
+  'night.awk': 'Bilang ng paggising',
+  'night.awk.d':
+    'Ilang beses kang nagising mula sa unang pagkakatulog hanggang sa katapusan ng huling bahagi ng tulog; ang magkakatabing bahagi ng pagkagising ay binibilang na isa.',
+  'night.stage.d':
+    'Ang oras at bahagi ng yugtong ito: ang mababaw, malalim at REM bilang bahagi ng kabuuang oras ng tulog, ang gising at paghilik bilang bahagi ng oras sa kama.',
+  'night.times': '{n} beses',
+  'night.ok': 'Sige',
+  'night.week': 'Huling 7 gabi',
+  'night.week.none':
+    'Wala pang naitatagong gabi. Hilahin pababa o pumili ng petsa para mag-load ng isang gabi.',
+  'night.week.score': 'Iskor',
+  'night.export': 'I-export',
+  'night.export.nightCsv': 'Ang gabing ito (CSV)',
+  'night.export.nightJson': 'Ang gabing ito (JSON)',
+  'night.export.weekCsv': 'Huling 7 gabi (CSV)',
+  'night.export.weekJson': 'Huling 7 gabi (JSON)',
+  'night.export.done': 'Na-export na',
+  'night.export.failed': 'Hindi na-export',
   'sleep.sc.hm': '{h} oras {m} min',
   'sleep.sc.h': '{h} oras',
   'sleep.sc.m': '{m} min',
