@@ -1,6 +1,7 @@
 import { createApp, type App as VueApp } from 'vue';
 import App from './App.vue';
 import { appContextKey, type AppContext } from './context.ts';
+import { watchPopups } from './popupFocus.ts';
 import './base.css';
 
 /** Mounts the app on `element` with its context and translators. */
@@ -9,5 +10,6 @@ export function mountApp(context: AppContext, element: Element): VueApp {
   app.provide(appContextKey, context);
   app.use(context.translators.i18n);
   app.mount(element);
+  app.onUnmount(watchPopups(element.ownerDocument, () => context.translators.t('a11y.close')));
   return app;
 }

@@ -1,0 +1,226 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { axeFindings, blocking, type AxeFinding } from './a11y.ts';
+import { ARTIFACTS_DIR, settled } from './browser.ts';
+import { openBeltSetUp } from './beltSteps.ts';
+import {
+  DEMO,
+  openDevice,
+  openInfoPanel,
+  pullReport,
+  signIn,
+  SMALL_PHONE,
+  startJourney,
+  useBrowser,
+} from './journeys.ts';
+
+const browser = useBrowser();
+
+/** Every finding of the run by screen, written out for the record after the tests. */
+const seen: Record<string, AxeFinding[]> = {};
+
+afterAll(() => {
+  writeFileSync(join(ARTIFACTS_DIR, 'axe-findings.json'), `${JSON.stringify(seen, null, 2)}\n`);
+});
+
+/**
+ * Runs axe-core on the page as it stands, notes its findings under `name`, and expects no critical
+ * or serious one (softly, so one journey reports every screen it passes).
+ */
+async function check(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  const findings = await axeFindings(page);
+  seen[name] = findings;
+  expect.soft(blocking(findings), name).toEqual([]);
+}
+
+const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+
+/** Closes the popups now open, the topmost first, by a tap on their overlay. */
+async function closePopups(page: Page): Promise<void> {
+  const overlays = page.locator('.van-overlay:visible');
+  while ((await overlays.count()) > 0) {
+    await overlays.last().tap({ position: { x: 10, y: 10 } });
+    await page.waitForTimeout(400);
+  }
+  await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
+}
+
+describe('every screen and popup passes axe-core against WCAG 2.2 AA', () => {
+  it('start, info panel, language, agreements, feedback, the sign-in screens and the area picker', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+    const { page, screen } = journey;
+    await check(page, 'start');
+    const info = await openInfoPanel(journey);
+    await check(page, 'info-panel');
+    await info.locator('[data-entry="language"]').tap();
+    await settled(page);
+    await check(page, 'language-popup');
+    await closePopups(page);
+
+    for (const [route, name] of [
+      ['/pages/login/fuwu', 'agreement-fuwu'],
+      ['/pages/start/style2/index', 'feedback'],
+    ] as const) {
+      await openInfoPanel(journey);
+      const entry = name === 'feedback' ? '[data-entry="feedback"]' : '[data-link="fuwu"]';
+      await page.locator(`.info-panel ${entry}`).tap();
+      await screen(route.slice(1)).waitFor();
+      await check(page, name);
+      await back(page);
+      await expect.poll(() => screen(route.slice(1)).count()).toBe(0);
+    }
+
+    await screen('pages/start/start').locator('[data-icon="person"]').tap();
+    const login1 = screen('pages/login/login1');
+    await login1.waitFor();
+    await check(page, 'sign-in-password');
+    await login1.locator('[data-test="area-code"]').tap();
+    await screen('pages/areaAddress/areaAddress').waitFor();
+    await check(page, 'area-picker');
+    await back(page);
+    for (const [link, route] of [
+      ['.login1__register', 'pages/login/register'],
+      ['.sign-in__link >> nth=0', 'pages/login/forget'],
+      ['.sign-in__link >> nth=1', 'pages/login/phone'],
+    ] as const) {
+      await login1.locator(link).tap();
+      await screen(route).waitFor();
+      await check(page, route);
+      await back(page);
+      await expect.poll(() => screen(route).count()).toBe(0);
+    }
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('the bed: control with the timer picker, alarm editor, info and pairing popups; monitor; report with its calendar', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+    const { page } = journey;
+    const bed = await openDevice(journey, 'bed', 'pages/index/index');
+    await page.waitForTimeout(3000);
+    await check(page, 'bed-control');
+
+    const timer = bed.locator('[data-timer="flat"]');
+    await timer.scrollIntoViewIfNeeded();
+    await timer.tap();
+    await page.locator('.minutes-picker:visible').waitFor();
+    await check(page, 'bed-timer-picker');
+    await page.locator('.minutes-picker:visible .van-picker__cancel').tap();
+
+    const row = bed.locator('.c-nz[data-alarm="3"]');
+    await row.scrollIntoViewIfNeeded();
+    await row.locator('.c-nz__main').tap();
+    const editor = page.locator('.c-nzpp:visible');
+    await editor.waitFor();
+    await check(page, 'bed-alarm-editor');
+    await editor.locator('.c-nzpp__repeat').tap();
+    await page.locator('.van-action-sheet__item', { hasText: '自定义' }).tap();
+    await page.locator('.c-nzpp__days').waitFor();
+    await check(page, 'bed-alarm-weekdays');
+    await page.locator('.c-nzpp__days [data-action="days-confirm"]').tap();
+    await page.waitForTimeout(500);
+    await editor.locator('[data-action="cancel"]').tap();
+    await expect.poll(() => editor.count()).toBe(0);
+
+    await bed.locator('[data-icon="info"]').tap();
+    await page.locator('.bed-info').waitFor();
+    await check(page, 'bed-info');
+    await page.locator('.bed-info [data-entry="pairing"]').tap();
+    await page.locator('.bed-pairing').waitFor();
+    await check(page, 'bed-pairing');
+    await closePopups(page);
+
+    await bed.locator('[data-tab="1"]').tap();
+    await expect
+      .poll(() => bed.locator('.t-monitor [data-test="heart"]').first().textContent(), { timeout: 10_000 })
+      .toMatch(/^[1-9]\d*$/);
+    await check(page, 'bed-monitor');
+    await bed.locator('[data-tab="2"]').tap();
+    const report = bed.locator('.t-report[data-side="0"]');
+    await pullReport(page, report, SMALL_PHONE.width / 2);
+    await check(page, 'bed-report');
+    await report.locator('[data-button="date"]').tap();
+    await page.locator('.report-calendar').waitFor();
+    await check(page, 'bed-report-calendar');
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
+  it('the pillow: control, report and its date picker; the airbed: both panels', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+    const { page } = journey;
+    const pillow = await openDevice(journey, 'pillow', 'pages/gasbag/index');
+    await check(page, 'pillow-control');
+    await pillow.locator('.air-tabs__tab').nth(1).tap();
+    await check(page, 'pillow-report');
+    await pillow.locator('[data-test="report-date"]').tap();
+    await check(page, 'pillow-date-picker');
+    await closePopups(page);
+    await pillow.locator('.kx-custom-bar__back').tap();
+
+    const airbed = await openDevice(journey, 'airbed', 'pages/gasbag1/index');
+    await check(page, 'airbed-left');
+    await airbed.locator('.air-tabs__tab').nth(1).tap();
+    await check(page, 'airbed-right');
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+
+  it.skipIf(inject('cloudUrl') === '')(
+    'signed in: family and its dialog, the belt network, monitor, report and calendar, the sign-out dialog',
+    async () => {
+      const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+      const { page, screen } = journey;
+      const start = screen('pages/start/start');
+      await signIn(journey, DEMO.phone, DEMO.password);
+      const beltCard = start.locator('.device-card', { hasText: DEMO.beltName });
+      await beltCard.waitFor();
+      await check(page, 'start-signed-in');
+
+      await start.locator('[data-icon="person"]').tap();
+      const family = screen('pages/family/family');
+      await expect.poll(() => family.locator('.family__own').isVisible()).toBe(true);
+      await check(page, 'family');
+      await family.locator('.family__add').tap();
+      await page.locator('.van-dialog:visible').waitFor();
+      await check(page, 'family-add-dialog');
+      await page.locator('.van-dialog:visible .van-dialog__cancel').tap();
+      await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+      await back(page);
+      await expect.poll(() => family.count()).toBe(0);
+
+      await beltCard.tap();
+      const belt = screen('pages/belt/index/index');
+      await expect
+        .poll(() => belt.locator('.belt-monitor[data-side="0"] [data-test="heart"]').textContent(), {
+          timeout: 15_000,
+        })
+        .not.toBe('0');
+      await check(page, 'belt-monitor');
+      await belt.locator('[data-tab="1"]').tap();
+      const beltReport = belt.locator('.belt-report[data-side="0"]');
+      await pullReport(page, beltReport, SMALL_PHONE.width / 2);
+      await check(page, 'belt-report');
+      await beltReport.locator('[data-button="date"]').tap();
+      await page.locator('.report-calendar').waitFor();
+      await check(page, 'belt-report-calendar');
+      await back(page);
+      await expect.poll(() => belt.count()).toBe(0);
+
+      await openBeltSetUp(journey);
+      await check(page, 'belt-network');
+      await back(page);
+
+      const info = await openInfoPanel(journey);
+      await info.locator('[data-entry="sign-out"]').tap();
+      await page.locator('.van-dialog:visible').waitFor();
+      await check(page, 'sign-out-dialog');
+      expect(journey.problems).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});
