@@ -240,15 +240,15 @@ describe('SMS code guessing', () => {
   const loggedCode = (): string =>
     /: (\d{6})"/.exec(server.log.filter((l) => l.includes('development SMS code')).at(-1) ?? '')?.[1] ?? '';
 
-  it('issues one code a minute and ten a day per phone, and a bounded number per client address', async () => {
+  it('issues one code a minute per client and ten a day per phone, and a bounded number per client address', async () => {
     server = await testServer({ fixedSmsCode: null, ...withLimits({ smsCodesPerAddressPerHour: 3 }) });
     // A different address each time, so only the phone's limits apply.
     const issueFor = (n: number) => issue(`10.0.1.${n}`);
     expect((await issueFor(0)).code).toBe(200);
-    expect((await issueFor(1)).code).toBe(429);
+    expect((await issueFor(0)).code).toBe(429);
     for (let i = 1; i < 10; i += 1) {
       server.advance(60_000);
-      expect((await issueFor(i + 1)).code).toBe(200);
+      expect((await issueFor(i)).code).toBe(200);
     }
     server.advance(60_000);
     expect(await issueFor(20)).toMatchObject({ code: 429, message: '验证码发送过于频繁，请稍后再试' });
@@ -261,8 +261,8 @@ describe('SMS code guessing', () => {
     expect((await issue('10.0.0.9', other(3))).code).toBe(200);
   });
 
-  it('keeps a failure budget per phone across codes, so the "new code, five guesses" loop ends', async () => {
-    server = await testServer({ fixedSmsCode: null, ...withLimits({ smsFailuresPerPhonePerDay: 12 }) });
+  it('keeps a failure budget per client across codes, so the "new code, five guesses" loop ends', async () => {
+    server = await testServer({ fixedSmsCode: null, ...withLimits({ smsFailuresPerClientPerDay: 12 }) });
     let checked = 0;
     for (let round = 0; round < 5; round += 1) {
       server.advance(60_000);
@@ -318,8 +318,10 @@ describe('password guessing', () => {
     }
     server.advance(4000);
     expect((await signIn('13912345678', 'secret1')).code).toBe(200);
-    // A sign-in clears the phone's count.
-    for (let i = 0; i < 5; i += 1) expect((await signIn('13912345678', 'wrong')).code).toBe(400);
+    // A sign-in clears the client's own count but not the phone's, so that the owner's sign-ins
+    // give guessers elsewhere no fresh attempts.
+    expect((await signIn('13912345678', 'wrong')).code).toBe(400);
+    expect((await signIn('13912345678', 'wrong')).code).toBe(429);
   });
 
   it('delays a client address that guesses across many phones, and no other address', async () => {

@@ -143,10 +143,16 @@ function loggerOptions(log: LogOptions | undefined): FastifyServerOptions['logge
   return {
     level: log.level ?? 'info',
     ...(log.stream === undefined ? {} : { stream: log.stream }),
-    // Session tokens and the device key never reach the log.
+    // Session tokens, the device key and client keys never reach the log.
     redact: {
       // "path" is the raw URL the websocket plugin logs for upgrades to routes without a channel.
-      paths: ['req.headers.authorization', 'req.headers.token', 'req.headers["x-device-key"]', 'path'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers.token',
+        'req.headers["x-device-key"]',
+        'req.headers["x-client-key"]',
+        'path',
+      ],
       censor: '[redacted]',
     },
     serializers: {

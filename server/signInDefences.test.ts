@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiEnvelope } from '../src/cloud/contract/index.ts';
+import { hashPassword } from './accounts/secrets.ts';
 import { defaultSettings, type ServerSettings, type ServiceLimits } from './settings.ts';
 import { testServer, type TestServer } from '../test/server.ts';
 
@@ -20,6 +21,12 @@ async function start(settings: Partial<ServerSettings> = {}, limits: Partial<Ser
 }
 
 const OWNER = '13912345678';
+
+/** Makes the owner's account (password "secret1") directly, for servers without a fixed SMS code. */
+async function addOwner(server: TestServer): Promise<void> {
+  const hash = await hashPassword('secret1', server.app.settings.passwordCost);
+  server.app.accounts.createAccount('86', OWNER, hash);
+}
 
 interface From {
   address?: string;
@@ -75,4 +82,88 @@ describe('limits across a restart', () => {
     second.advance(defaultSettings.limits.passwordBackoffMs);
     expect((await signIn(second, 'secret1')).code).toBe(200);
   });
+});
+
+const OWNER_DEVICE = { 'x-client-key': 'owner-phone-key-0123456789abcdef' };
+const smsCodeOf = (server: TestServer): string =>
+  /: (\d{6})"/.exec(server.log.filter((l) => l.includes('development SMS code')).at(-1) ?? '')?.[1] ?? '';
+const askCode = (server: TestServer, from: From) =>
+  send(server, 'POST', '/api/dev/sms_code', { Phone: OWNER, AreaCode: '86' }, from);
+const enterCode = (server: TestServer, Code: string, from: From) =>
+  send(server, 'POST', '/api/manage/user/sms_auth', { Phone: OWNER, AreaCode: '86', Code }, from);
+/** A wrong code for the phone: none of the logged codes. */
+const WRONG_CODE = '000001';
+
+describe('a stranger guessing cannot lock the owner out', () => {
+  it('lets a device the account signed in on keep its own attempts through a stranger’s burst', async () => {
+    const server = await start();
+    await server.signUp(OWNER);
+    expect((await signIn(server, 'secret1', { headers: OWNER_DEVICE })).code).toBe(200);
+    const burst = await Promise.all(
+      Array.from({ length: 32 }, () => signIn(server, 'guess', { address: '10.9.9.9' })),
+    );
+    expect(burst.some((r) => r.code === 429)).toBe(true);
+    // A new device of the owner meets the phone's delay; the known one does not.
+    expect((await signIn(server, 'secret1', { address: '10.0.0.2' })).code).toBe(429);
+    expect((await signIn(server, 'secret1', { address: '10.9.9.9', headers: OWNER_DEVICE })).code).toBe(200);
+    // The known device's own typos still count against it alone.
+    for (let i = 0; i < 6; i += 1)
+      expect((await signIn(server, 'typo', { headers: OWNER_DEVICE })).code).toBe(400);
+    expect((await signIn(server, 'secret1', { headers: OWNER_DEVICE })).code).toBe(429);
+    expect(server.log.join('\n')).not.toContain(OWNER_DEVICE['x-client-key']);
+  });
+
+  it('signs in with a right SMS code whatever a stranger asked for or guessed, and lifts the password delay', async () => {
+    const server = await start({ fixedSmsCode: null });
+    await addOwner(server);
+    const owner = { address: '10.0.0.2' };
+    for (let i = 0; i < 7; i += 1) await signIn(server, 'guess', { address: '10.9.9.9' });
+    expect((await signIn(server, 'secret1', owner)).code).toBe(429);
+
+    expect((await askCode(server, owner)).code).toBe(200);
+    const ownersCode = smsCodeOf(server);
+    // Strangers at many addresses ask for codes and guess: the owner's code stays pending.
+    for (let n = 0; n < 30; n += 1) {
+      const stranger = { address: `10.8.0.${n}` };
+      await askCode(server, stranger);
+      await enterCode(server, WRONG_CODE, stranger);
+    }
+    expect((await enterCode(server, WRONG_CODE, { address: '10.8.1.1' })).code).toBe(429);
+    expect((await enterCode(server, ownersCode, owner)).code).toBe(200);
+    expect((await signIn(server, 'secret1', owner)).code).toBe(200);
+  });
+
+  it('keeps codes for the owner’s device when strangers have spent the phone’s daily codes', async () => {
+    const server = await start({ fixedSmsCode: null });
+    await addOwner(server);
+    expect((await signIn(server, 'secret1', { headers: OWNER_DEVICE })).code).toBe(200);
+    const one = await askCode(server, { address: '10.9.9.9' });
+    const replies = [one];
+    for (let n = 0; n < 20; n += 1) replies.push(await askCode(server, { address: `10.8.0.${n}` }));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(defaultSettings.limits.smsCodesPerPhonePerDay);
+    expect((await askCode(server, { headers: OWNER_DEVICE })).code).toBe(200);
+    expect((await enterCode(server, smsCodeOf(server), { headers: OWNER_DEVICE })).code).toBe(200);
+  });
+
+  it('signs the owner in every minute of a day-long attack', async () => {
+    const server = await start({ fixedSmsCode: null });
+    await addOwner(server);
+    expect((await signIn(server, 'secret1', { headers: OWNER_DEVICE })).code).toBe(200);
+    let byPassword = 0;
+    let bySms = 0;
+    for (let minute = 0; minute < 1440; minute += 1) {
+      const stranger = { address: `10.9.${minute % 120}.1` };
+      await Promise.all(Array.from({ length: 32 }, () => signIn(server, 'guess', stranger)));
+      await askCode(server, stranger);
+      for (let i = 0; i < 5; i += 1) await enterCode(server, WRONG_CODE, stranger);
+      if ((await signIn(server, 'secret1', { headers: OWNER_DEVICE })).code === 200) byPassword += 1;
+      // A device's share of codes is four a day.
+      if (minute % 360 === 0) {
+        await askCode(server, { headers: OWNER_DEVICE });
+        if ((await enterCode(server, smsCodeOf(server), { headers: OWNER_DEVICE })).code === 200) bySms += 1;
+      }
+      server.advance(60_000);
+    }
+    expect({ byPassword, bySms }).toEqual({ byPassword: 1440, bySms: 4 });
+  }, 60_000);
 });

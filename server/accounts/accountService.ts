@@ -10,11 +10,12 @@ import {
 } from '../../src/cloud/contract/index.ts';
 import { ApiError } from '../plugins/envelope.ts';
 import type { Repositories } from '../repositories/index.ts';
-import type { LimitRecordsRepository } from '../repositories/limitRecords.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { PhoneVerifier } from './phoneVerifier.ts';
-import { Backoff, WindowLimit, WorkGate } from './limits.ts';
+import { AccountLimits } from './accountLimits.ts';
+import type { Caller } from './caller.ts';
+import type { Backoff, WindowLimit } from './limits.ts';
 import {
   hashCostDiffers,
   hashPassword,
@@ -36,10 +37,6 @@ type AccountSettings = Pick<
   'fixedSmsCode' | 'smsCodeTtlMs' | 'smsCodeAttempts' | 'sessionTtlMs' | 'passwordCost' | 'limits'
 >;
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
 const tooMany = (message: string): ApiError => new ApiError(ApiCode.tooManyRequests, message);
 
 /** Mainland numbers (area code 86) are 1 and ten digits; others 5 to 15 digits, as the schema checks. */
@@ -50,39 +47,27 @@ function checkPhone(areaCode: string, phone: string): void {
 
 const nicknameFor = (phone: string): string => `用户${phone.slice(-4)}`;
 
-const phoneKey = (areaCode: string, phone: string): string => `${areaCode}-${phone}`;
-
-/** The guessing and flooding limits of sign-in and SMS codes, kept in the database. */
-class AccountLimits {
-  readonly codesPerPhoneMinute: WindowLimit;
-  readonly codesPerPhoneDay: WindowLimit;
-  readonly codesPerAddress: WindowLimit;
-  readonly codeFailures: WindowLimit;
-  readonly passwordByPhone: Backoff;
-  readonly passwordByAddress: Backoff;
-  readonly hashes: WorkGate;
-
-  constructor(limits: ServerSettings['limits'], records: LimitRecordsRepository) {
-    const window = (limit: number, ms: number, scope: string) =>
-      new WindowLimit(limit, ms, records.scope(scope));
-    this.codesPerPhoneMinute = window(limits.smsCodesPerPhonePerMinute, MINUTE, 'sms-codes-phone-minute');
-    this.codesPerPhoneDay = window(limits.smsCodesPerPhonePerDay, DAY, 'sms-codes-phone-day');
-    this.codesPerAddress = window(limits.smsCodesPerAddressPerHour, HOUR, 'sms-codes-address-hour');
-    this.codeFailures = window(limits.smsFailuresPerPhonePerDay, DAY, 'sms-failures-phone-day');
-    const backoff = (free: number, scope: string) =>
-      new Backoff(
-        { free, baseMs: limits.passwordBackoffMs, maxMs: limits.passwordBackoffMaxMs },
-        records.scope(scope),
-      );
-    this.passwordByPhone = backoff(limits.passwordFailuresPerPhone, 'password-failures-phone');
-    this.passwordByAddress = backoff(limits.passwordFailuresPerAddress, 'password-failures-address');
-    this.hashes = new WorkGate(limits.pendingHashes);
-  }
+/** A caller as the limits of one phone see it. */
+interface PhoneClient {
+  /** The phone, "<area code>-<phone>". */
+  phone: string;
+  /** "key:<SHA-256 of the client key>" for a device the account knows, else "address:<address>". */
+  client: string;
+  /** The phone and the client together. */
+  key: string;
+  /** Whether the client is a device the account has signed in on. */
+  known: boolean;
+  address: string;
 }
+
+/** A limit and the key it counts. */
+type Count<L> = readonly [L, string];
 
 /**
  * Accounts, sessions and SMS codes: sign-in, registration, password reset and cancellation.
- * `client` arguments are the caller's network address, for the per-address limits.
+ * Wrong passwords and SMS codes count per phone and client, where a client is a device the
+ * account knows (its client key) or else an address; what strangers do holds back strangers,
+ * never a device the account has signed in on.
  */
 export class AccountService {
   private readonly limits: AccountLimits;
@@ -99,25 +84,36 @@ export class AccountService {
 
   /**
    * Issues an SMS code for a phone and writes it to the log: there is no SMS gateway, so the
-   * log line is how a developer receives it.
+   * log line is how a developer receives it. Each client has a share of the phone's codes; the
+   * phone's daily budget, the address's and the service's hourly ones hold back only clients the
+   * account does not know. A new code replaces only the same client's pending one.
    */
-  issueSmsCode(body: DevSmsCodeBody, client: string): void {
+  issueSmsCode(body: DevSmsCodeBody, caller: Caller): void {
     checkPhone(body.AreaCode, body.Phone);
     const now = this.clock();
-    const phone = phoneKey(body.AreaCode, body.Phone);
-    const { codesPerPhoneMinute, codesPerPhoneDay, codesPerAddress } = this.limits;
-    if (
-      !codesPerPhoneMinute.allows(phone, now) ||
-      !codesPerPhoneDay.allows(phone, now) ||
-      !codesPerAddress.allows(client, now)
-    ) {
+    const who = this.identify(body.AreaCode, body.Phone, caller);
+    const limits = this.limits;
+    const budgets: Count<WindowLimit>[] = [
+      [limits.codesPerClientMinute, who.key],
+      [limits.codesPerClientDay, who.key],
+    ];
+    if (!who.known)
+      budgets.push(
+        [limits.codesPerPhoneDay, who.phone],
+        [limits.codesPerAddress, who.address],
+        [limits.codesPerHour, 'all'],
+      );
+    if (!budgets.every(([limit, key]) => limit.allows(key, now)))
       throw tooMany('验证码发送过于频繁，请稍后再试');
-    }
-    codesPerPhoneMinute.record(phone, now);
-    codesPerPhoneDay.record(phone, now);
-    codesPerAddress.record(client, now);
+    budgets.forEach(([limit, key]) => limit.record(key, now));
     const code = this.settings.fixedSmsCode ?? newSmsCode();
-    this.repos.smsCodes.put(body.AreaCode, body.Phone, sha256(code), now + this.settings.smsCodeTtlMs);
+    this.repos.smsCodes.put(
+      body.AreaCode,
+      body.Phone,
+      who.client,
+      sha256(code),
+      now + this.settings.smsCodeTtlMs,
+    );
     // `devSmsCode` marks the line, so that `npm start` can show the code on a line of its own.
     this.log.info(
       { devSmsCode: code, phone: `+${body.AreaCode} ${body.Phone}` },
@@ -126,26 +122,28 @@ export class AccountService {
   }
 
   /**
-   * Signs in with phone and password. Wrong passwords count per phone and per client address;
-   * past their free failures either is refused (429) for a growing delay, without hashing. Each
-   * attempt counts as a failure before its hash starts, so attempts sent at once meet the delay as
-   * if sent one after the other; a right password takes its count back. A hash made at an older
+   * Signs in with phone and password. Wrong passwords count per phone and client, per phone and
+   * per address; past its free failures a count refuses (429) for a growing delay, without
+   * hashing. A known device meets only its own count; other clients meet all three. Each attempt
+   * counts as a failure before its hash starts, so attempts sent at once meet the delay as if
+   * sent one after the other; a right password takes its counts back. A hash made at an older
    * cost is made again at the current one.
    */
-  async signInWithPassword(body: AuthBody, client: string): Promise<SessionRecord> {
-    const phone = phoneKey(body.AreaCode, body.Phone);
-    const { passwordByPhone, passwordByAddress } = this.limits;
-    const now = this.clock();
-    if (passwordByPhone.blockedUntil(phone, now) > 0 || passwordByAddress.blockedUntil(client, now) > 0) {
-      throw tooMany('尝试次数过多，请稍后再试');
-    }
-    passwordByPhone.recordFailure(phone, now);
-    passwordByAddress.recordFailure(client, now);
-    const forgive = () => {
-      passwordByPhone.forgive(phone, now);
-      passwordByAddress.forgive(client, now);
-    };
+  async signInWithPassword(body: AuthBody, caller: Caller): Promise<SessionRecord> {
     const user = this.repos.users.byPhone(body.AreaCode, body.Phone);
+    const who = this.identify(body.AreaCode, body.Phone, caller, user);
+    const { passwordByClient, passwordByPhone, passwordByAddress } = this.limits;
+    const now = this.clock();
+    const counts: Count<Backoff>[] = [
+      [passwordByClient, who.key],
+      [passwordByPhone, who.phone],
+    ];
+    if (!who.known) counts.push([passwordByAddress, who.address]);
+    const holding = who.known ? counts.slice(0, 1) : counts;
+    if (holding.some(([backoff, key]) => backoff.blockedUntil(key, now) > 0))
+      throw tooMany('尝试次数过多，请稍后再试');
+    const reserved = counts.map(([backoff, key]) => [backoff, backoff.reserve(key, now)] as const);
+    const release = () => reserved.forEach(([backoff, reservation]) => backoff.release(reservation));
     const stored = user?.password_hash ?? null;
     const cost = this.settings.passwordCost;
     const upgraded = await this.hashing(async () => {
@@ -153,24 +151,24 @@ export class AccountService {
       return stored !== null && hashCostDiffers(stored, cost) ? hashPassword(body.Password, cost) : stored;
     }).catch((error: unknown) => {
       // Refused for lack of room: the password was never checked.
-      forgive();
+      release();
       throw error;
     });
     if (user === undefined || upgraded === undefined)
       throw new ApiError(ApiCode.badRequest, '手机号或密码错误');
-    passwordByPhone.clear(phone);
-    passwordByAddress.forgive(client, now);
+    release();
+    passwordByClient.clear(who.key);
     if (upgraded !== null && upgraded !== stored) this.repos.users.setPasswordHash(user.id, upgraded);
-    return this.startSession(user);
+    return this.startSession(user, caller);
   }
 
   /**
    * Signs in with an SMS code; with `Password`, registers a new account instead. The code is
    * checked before the password is hashed.
    */
-  async signInWithSmsCode(body: SmsAuthBody): Promise<SessionRecord> {
+  async signInWithSmsCode(body: SmsAuthBody, caller: Caller): Promise<SessionRecord> {
     checkPhone(body.AreaCode, body.Phone);
-    this.consumeSmsCode(body.AreaCode, body.Phone, body.Code);
+    this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
     const { Password } = body;
     const existingOrConflict = (): UserRow | undefined => {
       const existing = this.repos.users.byPhone(body.AreaCode, body.Phone);
@@ -179,7 +177,7 @@ export class AccountService {
       return existing;
     };
     const existing = existingOrConflict();
-    if (existing !== undefined) return this.startSession(existing);
+    if (existing !== undefined) return this.startSession(existing, caller);
     const passwordHash =
       Password === undefined
         ? null
@@ -187,6 +185,7 @@ export class AccountService {
     // Another request may have made the account while the password was hashed.
     return this.startSession(
       existingOrConflict() ?? this.createAccount(body.AreaCode, body.Phone, passwordHash),
+      caller,
     );
   }
 
@@ -194,9 +193,9 @@ export class AccountService {
    * Sets a new password with an SMS code and ends the account's sessions; returns the account's
    * ID. The code is checked before the password is hashed.
    */
-  async resetPassword(body: ResetPasswordBody): Promise<number> {
+  async resetPassword(body: ResetPasswordBody, caller: Caller): Promise<number> {
     checkPhone(body.AreaCode, body.Phone);
-    this.consumeSmsCode(body.AreaCode, body.Phone, body.Code);
+    this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
     const user = this.repos.users.byPhone(body.AreaCode, body.Phone);
     if (user === undefined) throw new ApiError(ApiCode.notFound, '该手机号未注册');
     const hash = await this.hashing(() => hashPassword(body.Password, this.settings.passwordCost));
@@ -204,17 +203,16 @@ export class AccountService {
       this.repos.users.setPasswordHash(user.id, hash);
       this.repos.sessions.deleteForUser(user.id);
     });
-    this.limits.passwordByPhone.clear(phoneKey(body.AreaCode, body.Phone));
     return user.id;
   }
 
   /** Signs in, or registers, the phone proven by a phone-number authorisation. */
-  async signInWithWechat(body: WechatAuthBody): Promise<SessionRecord> {
+  async signInWithWechat(body: WechatAuthBody, caller: Caller): Promise<SessionRecord> {
     const proven = await this.verifier.verify(body);
     if (proven === null) throw new ApiError(ApiCode.badRequest, '授权失败，请重试');
     checkPhone(proven.areaCode, proven.phone);
     const existing = this.repos.users.byPhone(proven.areaCode, proven.phone);
-    return this.startSession(existing ?? this.createAccount(proven.areaCode, proven.phone, null));
+    return this.startSession(existing ?? this.createAccount(proven.areaCode, proven.phone, null), caller);
   }
 
   /**
@@ -250,12 +248,13 @@ export class AccountService {
   }
 
   /**
-   * Removes expired sessions and forgets stale limit records; returns the users whose sessions
+   * Removes expired sessions and SMS codes and forgets stale limit records; returns the users whose sessions
    * were removed, so their channels can be closed.
    */
   sweep(): number[] {
     const now = this.clock();
     this.repos.limitRecords.deleteExpired(now);
+    this.repos.smsCodes.deleteExpired(now);
     return this.repos.sessions.deleteExpired(now);
   }
 
@@ -269,17 +268,20 @@ export class AccountService {
     }
   }
 
-  /** Starts a session; the user's oldest sessions beyond the cap end. */
-  private startSession(user: UserRow): SessionRecord {
+  /** Starts a session; the user's oldest sessions beyond the cap end. The client key becomes known. */
+  private startSession(user: UserRow, caller: Caller): SessionRecord {
     const now = this.clock();
     const token = newToken();
+    const { sessionsPerUser, knownClientsPerUser } = this.settings.limits;
     this.repos.sessions.create(
       sha256(token),
       user.id,
       now + this.settings.sessionTtlMs,
-      this.settings.limits.sessionsPerUser,
+      sessionsPerUser,
       now,
     );
+    if (caller.clientKey !== null)
+      this.repos.knownClients.remember(user.id, sha256(caller.clientKey), now, knownClientsPerUser);
     return {
       ID: user.id,
       Nickname: user.nickname,
@@ -290,35 +292,60 @@ export class AccountService {
     };
   }
 
+  /** The caller as the limits of a phone see it: a device the phone's account knows, or an address. */
+  private identify(
+    areaCode: string,
+    phone: string,
+    caller: Caller,
+    user = this.repos.users.byPhone(areaCode, phone),
+  ): PhoneClient {
+    const keyHash = caller.clientKey === null ? null : sha256(caller.clientKey);
+    const known = keyHash !== null && user !== undefined && this.repos.knownClients.isKnown(user.id, keyHash);
+    const client = known ? `key:${keyHash}` : `address:${caller.address}`;
+    const phoneText = `${areaCode}-${phone}`;
+    return { phone: phoneText, client, key: `${phoneText}|${client}`, known, address: caller.address };
+  }
+
   /**
-   * Accepts the configured fixed code, or the phone's issued code once. Wrong entries count
-   * against the code and against the phone's daily budget across codes; when either is spent the
-   * answer is 429. Throws an {@link ApiError} when the code is not accepted.
+   * Accepts the configured fixed code, or any pending code of the phone once: the code the owner
+   * received may be one a stranger asked for. A right code lifts the phone's password delays.
+   * Wrong entries count per client and per phone a day; a client past its count is refused (429),
+   * and past the phone's count only a client with a code of its own pending may enter one, so
+   * strangers cannot spend the owner's entries. Wrong entries count against the client's own code
+   * too, which is void after `smsCodeAttempts` of them. Throws an {@link ApiError} when the code
+   * is not accepted.
    */
-  private consumeSmsCode(areaCode: string, phone: string, code: string): void {
+  private consumeSmsCode(areaCode: string, phone: string, code: string, caller: Caller): void {
     const now = this.clock();
-    const key = phoneKey(areaCode, phone);
-    const { codeFailures } = this.limits;
-    if (!codeFailures.allows(key, now)) throw tooMany('验证码错误次数过多，请明天再试');
-    const issued = this.repos.smsCodes.get(areaCode, phone);
+    const who = this.identify(areaCode, phone, caller);
+    const { codeFailuresPerClient, codeFailuresPerPhone, passwordByPhone, passwordByClient } = this.limits;
+    const pending = this.repos.smsCodes.pending(areaCode, phone, now);
+    const own = pending.find((row) => row.client === who.client);
+    if (
+      !codeFailuresPerClient.allows(who.key, now) ||
+      (own === undefined && !codeFailuresPerPhone.allows(who.phone, now))
+    )
+      throw tooMany('验证码错误次数过多，请明天再试');
     const fixed = this.settings.fixedSmsCode;
-    if (fixed !== null && sameText(code, fixed)) {
-      this.repos.smsCodes.delete(areaCode, phone);
+    const byFixed = fixed !== null && sameText(code, fixed);
+    const entered = sha256(code);
+    const match = byFixed ? own : pending.find((row) => sameText(entered, row.code_hash));
+    if (byFixed || match !== undefined) {
+      if (match !== undefined) this.repos.smsCodes.deleteOne(areaCode, phone, match.client);
+      passwordByPhone.clear(who.phone);
+      passwordByClient.clear(who.key);
       return;
     }
-    if (issued === undefined || issued.expires_at <= now) {
-      throw new ApiError(ApiCode.badRequest, '验证码已失效，请重新获取');
+    if (pending.length === 0) throw new ApiError(ApiCode.badRequest, '验证码已失效，请重新获取');
+    codeFailuresPerClient.record(who.key, now);
+    codeFailuresPerPhone.record(who.phone, now);
+    if (own !== undefined) {
+      if (own.failures + 1 >= this.settings.smsCodeAttempts) {
+        this.repos.smsCodes.deleteOne(areaCode, phone, own.client);
+        throw tooMany('验证码错误次数过多，请重新获取');
+      }
+      this.repos.smsCodes.recordFailure(areaCode, phone, own.client);
     }
-    if (sameText(sha256(code), issued.code_hash)) {
-      this.repos.smsCodes.delete(areaCode, phone);
-      return;
-    }
-    codeFailures.record(key, now);
-    if (issued.failures + 1 >= this.settings.smsCodeAttempts) {
-      this.repos.smsCodes.delete(areaCode, phone);
-      throw tooMany('验证码错误次数过多，请重新获取');
-    }
-    this.repos.smsCodes.recordFailure(areaCode, phone);
     throw new ApiError(ApiCode.badRequest, '验证码不正确');
   }
 }

@@ -96,6 +96,13 @@ export interface BackoffPolicy {
   maxMs: number;
 }
 
+/** The state of a key before and after a reserved failure, to take it back. */
+export interface Reservation {
+  readonly key: string;
+  readonly before: Readonly<FailureRecord>;
+  readonly after: Readonly<FailureRecord>;
+}
+
 interface FailureRecord {
   failures: number;
   /** Epoch ms before which attempts are refused. */
@@ -118,8 +125,8 @@ const NO_FAILURES: FailureRecord = { failures: 0, blockedUntil: 0, lastFailure: 
  * been quiet for twice the longest delay, or on {@link Backoff.clear}.
  *
  * An attempt whose outcome is not known yet (a password being hashed) is recorded as a failure
- * before it starts, so attempts running at once meet the delay as attempts one after the other
- * would; {@link Backoff.forgive} takes one back when it succeeds.
+ * before it starts ({@link Backoff.reserve}), so attempts running at once meet the delay as
+ * attempts one after the other would.
  */
 export class Backoff {
   constructor(
@@ -146,17 +153,28 @@ export class Backoff {
   }
 
   /**
-   * Takes back one failure recorded for an attempt that then succeeded. A delay that failure
-   * started is lifted when the key is back within its free failures; a delay set by other
-   * failures stays.
+   * Counts an attempt whose outcome is not known yet as a failure; {@link Backoff.release} takes
+   * it back when the attempt succeeds.
    */
-  forgive(key: string, now: number): void {
-    const record = { ...this.read(key, now) };
-    if (record.failures === 0) return;
-    record.failures -= 1;
-    if (record.failures <= this.policy.free) record.blockedUntil = 0;
-    if (record.failures === 0) this.clear(key);
-    else this.write(key, record);
+  reserve(key: string, now: number): Reservation {
+    const before = this.read(key, now);
+    this.recordFailure(key, now);
+    return { key, before, after: this.read(key, now) };
+  }
+
+  /**
+   * Takes back a reserved failure whose attempt succeeded. When nothing else was counted since,
+   * the key is as it was before (a delay the reservation started goes too); otherwise one failure
+   * less is kept and the delay set by the others stays.
+   */
+  release({ key, before, after }: Reservation): void {
+    const current = this.read(key, after.lastFailure);
+    const untouched = (['failures', 'blockedUntil', 'lastFailure'] as const).every(
+      (field) => current[field] === after[field],
+    );
+    const restored = untouched ? before : { ...current, failures: Math.max(0, current.failures - 1) };
+    if (restored.failures === 0) this.clear(key);
+    else this.write(key, restored);
   }
 
   clear(key: string): void {

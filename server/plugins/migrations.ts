@@ -76,4 +76,27 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX limit_records_expiry ON limit_records (expires_at);
   `,
+  `
+  -- One pending SMS code per phone and client, so a new code does not void another client's.
+  -- Pending codes live minutes; those of the old table are dropped with it.
+  DROP TABLE sms_codes;
+  CREATE TABLE sms_codes (
+    area_code TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    client TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (area_code, phone, client)
+  );
+  CREATE INDEX sms_codes_expiry ON sms_codes (expires_at);
+
+  -- The client keys (SHA-256) of the devices each user signed in on.
+  CREATE TABLE known_clients (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    key_hash TEXT NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key_hash)
+  );
+  `,
 ];

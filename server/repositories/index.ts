@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { BeltsRepository } from './belts.ts';
 import { EquipmentRepository } from './equipment.ts';
 import { FamiliesRepository } from './families.ts';
+import { KnownClientsRepository } from './knownClients.ts';
 import { LimitRecordsRepository } from './limitRecords.ts';
 import { SessionsRepository } from './sessions.ts';
 import { SmsCodesRepository } from './smsCodes.ts';
@@ -12,6 +13,7 @@ export interface Repositories {
   users: UsersRepository;
   sessions: SessionsRepository;
   smsCodes: SmsCodesRepository;
+  knownClients: KnownClientsRepository;
   families: FamiliesRepository;
   equipment: EquipmentRepository;
   belts: BeltsRepository;
@@ -26,6 +28,7 @@ export function createRepositories(db: Database.Database): Repositories {
     users: new UsersRepository(db),
     sessions: new SessionsRepository(db),
     smsCodes: new SmsCodesRepository(db),
+    knownClients: new KnownClientsRepository(db),
     families: new FamiliesRepository(db),
     equipment: new EquipmentRepository(db),
     belts: new BeltsRepository(db),

@@ -7,6 +7,7 @@ import {
   type SmsAuthBody,
   type WechatAuthBody,
 } from '../../src/cloud/contract/index.ts';
+import { callerOf } from '../accounts/caller.ts';
 import { ok } from '../plugins/envelope.ts';
 import { routePath } from './paths.ts';
 
@@ -22,20 +23,20 @@ export function userRoutes(app: FastifyInstance): void {
   app.post<{ Body: AuthBody }>(
     routePath('auth'),
     { schema: { body: endpoints.auth.body } },
-    async (request) => started(await accounts.signInWithPassword(request.body, request.ip)),
+    async (request) => started(await accounts.signInWithPassword(request.body, callerOf(request))),
   );
 
   app.post<{ Body: SmsAuthBody }>(
     routePath('smsAuth'),
     { schema: { body: endpoints.smsAuth.body } },
-    async (request) => started(await accounts.signInWithSmsCode(request.body)),
+    async (request) => started(await accounts.signInWithSmsCode(request.body, callerOf(request))),
   );
 
   app.put<{ Body: ResetPasswordBody }>(
     routePath('resetPassword'),
     { schema: { body: endpoints.resetPassword.body } },
     async (request) => {
-      realtime.sessionsEnded(await accounts.resetPassword(request.body));
+      realtime.sessionsEnded(await accounts.resetPassword(request.body, callerOf(request)));
       return ok(null);
     },
   );
@@ -43,7 +44,7 @@ export function userRoutes(app: FastifyInstance): void {
   app.post<{ Body: WechatAuthBody }>(
     routePath('wechatAuth'),
     { schema: { body: endpoints.wechatAuth.body } },
-    async (request) => started(await accounts.signInWithWechat(request.body)),
+    async (request) => started(await accounts.signInWithWechat(request.body, callerOf(request))),
   );
 
   app.post(routePath('logOff'), { preHandler: app.requireSession }, (request) => {

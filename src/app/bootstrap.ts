@@ -1,5 +1,5 @@
 import { createBleSystem } from '../ble/bleSystem.ts';
-import { createCloud } from '../cloud/index.ts';
+import { createCloud, loadClientKey } from '../cloud/index.ts';
 import { createAppEvents } from '../lib/appEvents.ts';
 import { dayText } from '../lib/dates.ts';
 import { readPlatformName } from '../lib/platformName.ts';
@@ -65,6 +65,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
 
   const backend = await loadRecords(platform.storage, PERSISTED_STORE_NAMES);
   const sessionToken = await loadSessionToken(platform.secureStorage);
+  const clientKey = await loadClientKey(platform.secureStorage);
   const translators = await loadTranslators({
     locale: platform.locale,
     minLanguage: storedMinLanguage(backend.read('localStore')),
@@ -103,6 +104,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
     bleStore: ble.bleStore,
     backend,
     apiBaseUrl: settings.apiBaseUrl,
+    clientKey,
     realtimeBaseUrl: settings.realtimeBaseUrl,
     today: dayText(0),
   });

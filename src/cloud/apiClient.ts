@@ -1,5 +1,6 @@
 import {
   ApiCode,
+  CLIENT_KEY_HEADER,
   endpointPath,
   endpoints,
   TOKEN_HEADERS,
@@ -58,6 +59,8 @@ export interface ApiClientDeps {
   localStore: SessionSource;
   /** Scheme and host of the service, without a trailing slash. */
   apiBaseUrl: string;
+  /** The installation's client key (`loadClientKey`), sent with every request; null sends none. */
+  clientKey?: string | null;
 }
 
 export interface ApiClient {
@@ -75,7 +78,8 @@ export interface ApiClient {
    *    or with `{}` for a body that is not a JSON object.
    *
    * The session token, when set, goes in the "Authorization" and "token" headers, raw; without one
-   * neither header is sent. Toast texts are in the launch language.
+   * neither header is sent. The client key, when there is one, goes in the "x-client-key" header.
+   * Toast texts are in the launch language.
    */
   apiRequest<T = unknown>(options: ApiRequestOptions): Promise<ApiAnswer<T>>;
   /** {@link apiRequest} for an endpoint of the catalogue: its method, its path with `params` filled in. */
@@ -103,13 +107,14 @@ export function okList<T>(answer: ApiAnswer<T[]>): T[] {
 }
 
 export function createApiClient(deps: ApiClientDeps): ApiClient {
-  const { http, ui, navigation, translators, localStore, apiBaseUrl } = deps;
+  const { http, ui, navigation, translators, localStore, apiBaseUrl, clientKey = null } = deps;
 
   async function apiRequest<T>(options: ApiRequestOptions): Promise<ApiAnswer<T>> {
     const method = options.method ?? 'GET';
     const headers: Record<string, string> = { ...(options.header ?? { 'content-type': 'application/json' }) };
     const token = localStore.state.sessionToken;
     if (token !== null && token !== '') for (const name of TOKEN_HEADERS) headers[name] = token;
+    if (clientKey !== null) headers[CLIENT_KEY_HEADER] = clientKey;
 
     const response = await http.request({
       url: apiBaseUrl + options.url,

@@ -12,6 +12,7 @@ import { installRegistryReactions } from './registryReactions.ts';
 import { createBeltReportState } from './sleepQuery.ts';
 
 export { createApiClient, isOk, okList, SIGN_IN_ROUTE } from './apiClient.ts';
+export { loadClientKey } from './clientKey.ts';
 export type { ApiAnswer, ApiClient, ApiRequestOptions } from './apiClient.ts';
 export type { BeltRegistration } from './beltRegistration.ts';
 export type { ChannelState, RealtimeChannel } from './realtimeChannel.ts';
@@ -41,6 +42,8 @@ export interface CloudDeps {
   /** The loaded storage records; `devStore` restores from them. */
   backend: RecordBackend;
   apiBaseUrl: string;
+  /** The installation's client key (`loadClientKey`), sent with every request. */
+  clientKey?: string | null;
   realtimeBaseUrl: string;
   /** Today, YYYY-MM-DD: the belt report's first date. */
   today: string;
