@@ -207,8 +207,9 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     const selection = localStore.state.advertisData;
     if (selection !== lastSelection) {
       failures.clear();
-      // A new selection starts a fresh run of attempts.
-      bleStore.actions.noteLink({ advertisData: selection, change: { gaveUp: false } });
+      // A new selection starts a fresh run of attempts, for the device left as for the one chosen.
+      for (const advertisData of [lastSelection ?? null, selection])
+        bleStore.actions.noteLink({ advertisData, change: { gaveUp: false } });
     }
     lastSelection = selection;
     const state = bleStore.getters.bleConnected;

@@ -147,6 +147,12 @@ export function createBleStore(deps: BleStoreDeps) {
     return reason === null ? title : `${title}\n${reason}`;
   };
 
+  /** While a device is selected, says that `advertisData` (the selection when null) is not connected, and why. */
+  const tellNotConnected = (state: BleState, advertisData: string | null): void => {
+    const selected = localStore.state.advertisData;
+    if (selected !== null) ui.toast({ title: notConnectedText(state, advertisData ?? selected) });
+  };
+
   return createStore({
     name: 'bleStore',
     state: initial,
@@ -195,6 +201,11 @@ export function createBleStore(deps: BleStoreDeps) {
         return at;
       },
       /**
+       * The toast of a refused command, for a control that refuses before sending: while a device
+       * is selected, "请连接设备！" and why.
+       */
+      tellNotConnected,
+      /**
        * Entry point of every command: queues it on the link of the device it names when that
        * device is ready, or fails it at once (and, while a device is selected, shows
        * "请连接设备！").
@@ -216,8 +227,7 @@ export function createBleStore(deps: BleStoreDeps) {
         } catch (error) {
           log.error('command callback failed', String(error));
         }
-        const selected = localStore.state.advertisData;
-        if (selected !== null) ui.toast({ title: notConnectedText(state, item.advertisData ?? selected) });
+        tellNotConnected(state, item.advertisData);
       },
     },
     getters: {
