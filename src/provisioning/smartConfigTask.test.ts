@@ -3,7 +3,7 @@ import type { Outcome, UdpPort, UdpReport } from '../platform/ports.ts';
 import { DataCodeSequence } from './dataCodeSequence.ts';
 import type { SmartConfigError } from './smartConfigErrors.ts';
 import { SmartConfigLogger } from './smartConfigLogger.ts';
-import { SmartConfigTask, type ProvisioningResult } from './smartConfigTask.ts';
+import { SmartConfigTask, type ProvisioningResult, type SmartConfigPhase } from './smartConfigTask.ts';
 
 const T0 = 1_000_000;
 const GUIDE = [515, 514, 513, 512];
@@ -59,6 +59,8 @@ function startTask(platform: string, logger = new SmartConfigLogger()) {
   const udp = new RecordingUdp();
   const successes: ProvisioningResult[] = [];
   const errors: SmartConfigError[] = [];
+  /** Each phase with the number of data datagrams sent when it began. */
+  const phasesSeen: [SmartConfigPhase, number][] = [];
   const task = new SmartConfigTask(
     {
       ssid: SSID,
@@ -69,11 +71,12 @@ function startTask(platform: string, logger = new SmartConfigLogger()) {
         errors.push(error);
         udp.events.push(`error ${error.code} at ${Date.now() - T0}`);
       },
+      onPhase: (phase) => phasesSeen.push([phase, udp.sent.filter((sent) => !isGuide(sent)).length]),
     },
     { udp, platform, targetHost: '127.0.0.1', logger },
   );
   task.start();
-  return { udp, task, successes, errors };
+  return { udp, task, successes, errors, phasesSeen };
 }
 
 function isGuide(sent: Sent): boolean {
@@ -136,6 +139,21 @@ describe('SmartConfigTask schedules', () => {
       const data = udp.sent.filter((s) => !isGuide(s)).map((s) => s.length);
       expect(data.length).toBeGreaterThan(2 * expected.length);
       expect(data).toEqual(data.map((_, i) => expected[i % expected.length]));
+    },
+  );
+
+  it.each(platforms)(
+    'on %s reports sending from the start and waiting once every data code has gone out, once',
+    async (platform) => {
+      const { phasesSeen } = startTask(platform);
+      await vi.advanceTimersByTimeAsync(14_100);
+
+      const all = new DataCodeSequence(SSID, BSSID, PASSWORD, '192.168.0.1').GetU8s().length;
+      expect(phasesSeen.map(([phase]) => phase)).toEqual(['sending', 'waiting']);
+      expect(phasesSeen[0]?.[1]).toBe(0);
+      // The last data code's burst has begun (three datagrams, some maybe still to go).
+      expect(phasesSeen[1]?.[1]).toBeGreaterThanOrEqual(all - 3);
+      expect(phasesSeen[1]?.[1]).toBeLessThanOrEqual(all);
     },
   );
 

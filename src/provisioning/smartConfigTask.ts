@@ -12,6 +12,12 @@ export interface ProvisioningResult {
   ip: string;
 }
 
+/**
+ * Where a running attempt is: `sending` from its start, `waiting` once every data code has gone
+ * out once (the belt has been told everything; the task repeats it until the belt replies).
+ */
+export type SmartConfigPhase = 'sending' | 'waiting';
+
 /** The caller's options. Missing texts count as empty, missing callbacks do nothing. */
 export interface SmartConfigOptions {
   ssid?: string;
@@ -20,6 +26,8 @@ export interface SmartConfigOptions {
   bssid?: string;
   onSuccess?: (result: ProvisioningResult) => void;
   onError?: (error: SmartConfigError) => void;
+  /** Called with each new phase of a started attempt, in order, each at most once. */
+  onPhase?: (phase: SmartConfigPhase) => void;
 }
 
 /** Where and how a task runs. */
@@ -45,6 +53,8 @@ interface ScheduleClock {
   phaseTime: number;
   lastGuide: number;
   offset: number;
+  /** Every data code has been sent at least once. */
+  allSent: boolean;
 }
 
 /**
@@ -74,6 +84,7 @@ export class SmartConfigTask {
   readonly mApBssid: string;
   readonly onSuccess: (result: ProvisioningResult) => void;
   readonly onError: (error: SmartConfigError) => void;
+  readonly onPhase: (phase: SmartConfigPhase) => void;
   resultData: ProvisioningResult | undefined;
 
   private readonly frames: SmartConfigFrames;
@@ -90,6 +101,7 @@ export class SmartConfigTask {
     this.mApBssid = options.bssid ?? '';
     this.onSuccess = options.onSuccess ?? (() => undefined);
     this.onError = options.onError ?? (() => undefined);
+    this.onPhase = options.onPhase ?? (() => undefined);
     this.platform = environment.platform;
     this.logger = environment.logger ?? smartConfigLogger;
     this.frames = new SmartConfigFrames(this.mApSsid, this.mApBssid, this.mApPassword, CARRIED_IPV4);
@@ -109,6 +121,7 @@ export class SmartConfigTask {
       return;
     }
     this.mIsExecuted = true;
+    this.onPhase('sending');
     if (this.platform === 'android') this.runChained();
     else void this.runSequential();
   }
@@ -147,6 +160,7 @@ export class SmartConfigTask {
       phaseTime: startTime,
       lastGuide: startTime - this.mTimeoutTotalCodeMillisecond,
       offset: 0,
+      allSent: false,
     };
   }
 
@@ -154,8 +168,13 @@ export class SmartConfigTask {
     return clock.phaseTime - clock.lastGuide >= this.mTimeoutTotalCodeMillisecond;
   }
 
-  private nextOffset(offset: number): number {
-    return (offset + 3) % this.frames.getDcBytes().length;
+  /** Moves the schedule on to the next data code; the first wrap to the first code begins the wait. */
+  private advanceData(clock: ScheduleClock): void {
+    clock.offset = (clock.offset + 3) % this.frames.getDcBytes().length;
+    if (clock.offset === 0 && !clock.allSent) {
+      clock.allSent = true;
+      this.onPhase('waiting');
+    }
   }
 
   /** Sequential schedule: each burst awaits its own waits; the limit is tested at every burst boundary. */
@@ -177,7 +196,7 @@ export class SmartConfigTask {
         clock.lastGuide = clock.phaseTime;
       } else {
         await this.socket.sendData(data, host, port, clock.offset, 3, this.mIntervalDataCodeMillisecond);
-        clock.offset = this.nextOffset(clock.offset);
+        this.advanceData(clock);
       }
       clock.phaseTime = Date.now();
       // A reply during the last burst has already ended the attempt with success.
@@ -216,7 +235,7 @@ export class SmartConfigTask {
           this.mIntervalDataCodeMillisecond,
           step,
         );
-        clock.offset = this.nextOffset(clock.offset);
+        this.advanceData(clock);
       }
       clock.phaseTime = Date.now();
     };

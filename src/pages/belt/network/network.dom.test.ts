@@ -17,6 +17,15 @@ import {
 } from '../../../../test/beltApp.ts';
 
 const HOME_PASSWORD = 'sleep-well-24';
+/** The time-out dialog's text: the likely causes, most likely first, each with what to do. */
+const TIMEOUT_CAUSES = [
+  '可能的原因（可能性从高到低）：',
+  '1）密码错误：请核对路由器密码（区分大小写）后重试。',
+  '2）手机连接的是5GHz网络：监测带只能连接2.4GHz网络，请将手机连接到路由器的2.4GHz网络后重试。',
+  '3）路由器开启了AP隔离（客户端隔离）：请在路由器设置中关闭该功能后重试。',
+  '4）监测带未处于配网模式：请按说明书让监测带重新进入配网模式后重试。',
+  '5）手机离监测带太远：请把手机放在监测带旁边，并确保监测带处在路由器信号良好的位置。',
+].join('\n');
 const PASSWORD_TOO_LONG = '密码太长：最多64字节（英文字母和数字各占1字节，一个汉字占3字节）！';
 const NEW_BELT = '3c71bf4a9e05';
 const NETWORK_ROUTE = '/pages/belt/network/network';
@@ -146,18 +155,21 @@ describe('the belt network screen', () => {
     expect([shown.text(), ...placeholders].join('\n').match(/\p{Script=Han}+/gu) ?? []).toEqual([]);
   });
 
-  it('shows the typed password while the eye is on, the eye blue, and hides it again grey', async () => {
+  it('shows the typed password while the eye button is pressed, the eye blue, and hides it again grey', async () => {
     const screen = await openNetwork();
     const eye = () => screen.wrapper.get('[data-icon="eye"]');
+    const button = () => screen.wrapper.get('button[data-button="eye"]');
     const look = () => [
       screen.field('password').attributes('type'),
       (eye().element as HTMLElement).style.color,
+      button().attributes('aria-label'),
+      button().attributes('aria-pressed'),
     ];
-    expect(look()).toEqual(['password', '#ccc']);
+    expect(look()).toEqual(['password', '#ccc', '显示密码', 'false']);
+    await button().trigger('click');
+    expect(look()).toEqual(['text', '#0055ff', '显示密码', 'true']);
     await eye().trigger('click');
-    expect(look()).toEqual(['text', '#0055ff']);
-    await eye().trigger('click');
-    expect(look()).toEqual(['password', '#ccc']);
+    expect(look()).toEqual(['password', '#ccc', '显示密码', 'false']);
   });
 
   it.each([
@@ -261,6 +273,61 @@ describe('the belt network screen', () => {
     expect(screen.world.belt.lastDecoded).toMatchObject({ ssid: 'NuvrelHome', bssid: '' });
   });
 
+  it('says the attempt’s phase with its time while it runs: sending, then waiting for the belt', async () => {
+    const screen = await openNetwork();
+    const phase = () => screen.wrapper.get('[data-test="phase"]').text();
+    expect(phase()).toBe('');
+    await screen.confirm('wrong-password');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(phase()).toBe('正在向监测带发送WiFi信息… 已用1秒，最长45秒');
+    // Every data code is out within the first data phase, 2 to 6 s in.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(phase()).toBe('已发送，正在等待监测带连上WiFi… 已用6秒，最长45秒');
+  });
+
+  it('warns on a 5 GHz network and why, and sends only when the user goes on all the same', async () => {
+    const screen = await openNetwork({
+      network: { SSID: 'NuvrelHome-5G', BSSID: '5c:02:14:8a:3e:72', frequency: 5180 },
+    });
+    const warning =
+      '手机当前连接的是5GHz WiFi。监测带只能连接2.4GHz网络，在此网络上配网会失败。请将手机连接到路由器的2.4GHz网络（名称通常不带“5G”）后再配网。';
+    expect(screen.wrapper.get('[data-test="band-warning"]').text()).toBe(warning);
+    screen.ui.answerModals({ confirm: false });
+    await screen.confirm(HOME_PASSWORD);
+    expect(screen.ui.modals).toEqual([
+      { title: '这不是2.4GHz网络', content: warning, confirmText: '仍然配网' },
+    ]);
+    expect([started(screen), screen.datagrams]).toEqual([false, []]);
+
+    screen.ui.answerModals({ confirm: true });
+    await screen.confirm(HOME_PASSWORD);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([started(screen), screen.datagrams]).toEqual([true, [515, 514, 513]]);
+  });
+
+  it.each([
+    ['a 2.4 GHz network', 2437],
+    ['a network whose band the phone does not tell', undefined],
+  ])('shows no band warning on %s', async (_case, frequency) => {
+    const network: WifiNetwork = { SSID: 'NuvrelHome', BSSID: '5c:02:14:8a:3e:71' };
+    if (frequency !== undefined) network.frequency = frequency;
+    const screen = await openNetwork({ network });
+    expect(screen.wrapper.find('[data-test="band-warning"]').exists()).toBe(false);
+  });
+
+  it('offers the WiFi settings instead of sending when the phone is not on WiFi', async () => {
+    const screen = await openNetwork();
+    screen.platform.system.networkType = '4g';
+    screen.ui.answerModals({ confirm: true });
+    await screen.confirm(HOME_PASSWORD);
+    await flushPromises();
+    expect(screen.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '请打开wifi' })]);
+    expect(screen.platform.system.opened).toEqual([
+      { ios: 'App-prefs:root=WIFI', android: 'ACTION_WIFI_SETTINGS' },
+    ]);
+    expect([started(screen), screen.datagrams]).toEqual([false, []]);
+  });
+
   it('provisions the belt and registers it once by both roads, logging no password', async () => {
     const lines: string[] = [];
     const screen = await openNetwork();
@@ -312,13 +379,8 @@ describe('the belt network screen', () => {
     await vi.advanceTimersByTimeAsync(44_000);
     expect(screen.ui.modals).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(screen.ui.modals).toEqual([
-      {
-        title: '配网失败',
-        content: '1）确定设备是否已配网。\n2）确定为2.4G频段网络。',
-        showCancel: false,
-      },
-    ]);
+    expect(screen.ui.modals).toEqual([{ title: '配网失败', content: TIMEOUT_CAUSES, showCancel: false }]);
+    expect(screen.wrapper.get('[data-test="phase"]').text()).toBe('');
     expect(screen.ui.loading).toBe(false);
     // Idle again: a new tap starts a new attempt.
     await screen.confirm('wrong-password');

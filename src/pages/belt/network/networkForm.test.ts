@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { networkFormProblem, replyMac } from './networkForm.ts';
+import { farBand, networkFormProblem, replyMac } from './networkForm.ts';
 
 describe('networkFormProblem', () => {
   // "家" and "网" are three bytes each in UTF-8, "é" two, "😀" four.
@@ -38,5 +38,22 @@ describe('replyMac', () => {
     ['', null],
   ])('reads %j as %j', (mac, expected) => {
     expect(replyMac(mac)).toBe(expected);
+  });
+});
+
+describe('farBand', () => {
+  it.each([
+    [undefined, null],
+    [2412, null],
+    [2484, null],
+    [4900, 5],
+    [5180, 5],
+    [5885, 5],
+    [5925, 6],
+    [6115, 6],
+    [7125, 6],
+    [60480, null],
+  ])('reads %s MHz as %s', (frequency, band) => {
+    expect(farBand(frequency)).toBe(band);
   });
 });

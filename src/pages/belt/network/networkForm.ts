@@ -32,3 +32,32 @@ const REPLY_MAC = /^[0-9a-f]{2}(?::[0-9a-f]{2}){5}$/;
 export function replyMac(mac: string): string | null {
   return REPLY_MAC.test(mac) ? mac.replaceAll(':', '') : null;
 }
+
+/** A WiFi band the belt cannot join, in GHz as the warning names it. */
+export type FarBand = 5 | 6;
+
+/**
+ * The band of a channel frequency in MHz when it is not the 2.4 GHz band the belt joins: 5 (4900
+ * to 5924 MHz) or 6 (5925 to 7125 MHz, WiFi 6E); null for 2.4 GHz, for an unknown frequency and
+ * for anything else.
+ */
+export function farBand(frequency: number | undefined): FarBand | null {
+  if (frequency === undefined) return null;
+  if (frequency >= 4900 && frequency < 5925) return 5;
+  if (frequency >= 5925 && frequency <= 7125) return 6;
+  return null;
+}
+
+/**
+ * The likely causes of a set-up that timed out, most likely first, each with what to do: a wrong
+ * password, a 5 GHz network, a router that keeps its clients apart, a belt not in pairing mode, a
+ * phone too far away. The failure dialog lists them under its lead line.
+ */
+export const TIMEOUT_CAUSES: readonly MessageKey[] = [
+  'belt.nw.nw.fc.lead',
+  'belt.nw.nw.fc.pw',
+  'belt.nw.nw.fc.band',
+  'belt.nw.nw.fc.iso',
+  'belt.nw.nw.fc.pair',
+  'belt.nw.nw.fc.far',
+];
