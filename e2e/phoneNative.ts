@@ -17,6 +17,17 @@ export interface Permission {
   dialogs: number;
 }
 
+/** What WeChat answers a request with: the code it hands over, or the reason the plugin rejects with. */
+export type WeChatAnswer = { code: string } | { reason: string };
+
+/** WeChat on the scripted phone. */
+export interface PhoneWeChat {
+  installed: boolean;
+  /** The answer to the next login request, and to the next phone-number request. */
+  login: WeChatAnswer;
+  phoneNumber: WeChatAnswer;
+}
+
 /** What the scripted phone holds across reloads, as the native side would. */
 export interface PhoneState {
   /** The Preferences plugin's entries. */
@@ -39,6 +50,7 @@ export interface PhoneState {
   inSettings: (options: Record<string, unknown>) => void;
   /** Each datagram the app sends, as its UTF-8 text. */
   sent: (payload: string) => void;
+  weChat: PhoneWeChat;
 }
 
 /** A permission already decided. */
@@ -59,6 +71,8 @@ export function newPhoneState(): PhoneState {
     udpPorts: new Set(),
     inSettings: () => undefined,
     sent: () => undefined,
+    // The codes the reference cloud's development verifier accepts, for its demonstration number.
+    weChat: { installed: true, login: { code: 'dev-login-code' }, phoneNumber: { code: '86-13800000000' } },
   };
 }
 
@@ -175,7 +189,19 @@ export function phoneAnswers(platform: NativePlatform, state: PhoneState = newPh
       close: (o) => (state.udpPorts.delete(Number(o.port)), {}),
     },
     NuvrelWifi: { getConnectedWifi: () => connectedWifi(platform, state) },
+    NuvrelWeChat: {
+      isInstalled: () => ({ installed: state.weChat.installed }),
+      login: () => weChatAnswer(state.weChat, state.weChat.login),
+      authorisePhoneNumber: () => weChatAnswer(state.weChat, state.weChat.phoneNumber),
+    },
   };
+}
+
+/** The app's WeChat plugin: the code WeChat hands over, or its rejection with the reason's code. */
+function weChatAnswer(weChat: PhoneWeChat, answer: WeChatAnswer): { code: string } {
+  if (!weChat.installed) throw new NativeError('WeChat is not installed', 'notInstalled');
+  if ('reason' in answer) throw new NativeError(`WeChat gave no code: ${answer.reason}`, answer.reason);
+  return answer;
 }
 
 /**
