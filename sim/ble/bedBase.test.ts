@@ -171,6 +171,105 @@ describe('queries', () => {
   });
 });
 
+describe('alarms on the bed’s own clock', () => {
+  /** Sets the bed's clock to the phone's time now, as the phone's key 280 does. */
+  const setClock = (): void => probe.send(280, clockPayload(Date.now()));
+  const readBack = (n: number): AlarmSetting => {
+    probe.send(104, alarmNumberPayload(n));
+    return decodeAlarm(probe.read(gatt.characteristicId3), freshAlarm(n));
+  };
+  const massage = (): number[] => {
+    const { headMassage, footMassage, massageMode } = bed.state;
+    return [headMassage, footMassage, massageMode];
+  };
+  /** Moves the fake clock to 2024-01-16 (a Tuesday) or a later day at hh:mm:ss, the bed's clock running. */
+  const until = (hh: number, mm: number, ss = 0, day = 16) =>
+    vi.advanceTimersByTimeAsync(new Date(2024, 0, day, hh, mm, ss).getTime() - Date.now());
+
+  // Each as the phone writes it, for 22:15: the flat timer, the massage timer, the sleep-aid alarm
+  // and an alarm clock; the bed waits at zero gravity (30, 45) with head massage 3 and foot massage 1.
+  it.each([
+    ['the flat timer goes flat, massage as it was', 1, [0, 0, 4, 4], [0, 0], [3, 1, 0]],
+    ['the massage timer stops the massage, position as it was', 2, [101, 101, 0, 0], [30, 45], [0, 0, 0]],
+    ['the sleep-aid alarm goes flat with the massage off', 5, [0, 0, 0, 0], [0, 0], [0, 0, 0]],
+    ['an alarm clock raises the head to 30, foot flat, gentle massage', 3, [30, 0, 1, 1], [30, 0], [1, 1, 0]],
+  ])('at its minute %s, and switches itself off as a one-off', async (_case, n, action, pose, after) => {
+    const [headDeg = 0, footDeg = 0, amHead = 0, amFoot = 0] = action;
+    setClock();
+    probe.send(233);
+    probe.send(252);
+    await until(22, 5);
+    const alarm: AlarmSetting = {
+      ...freshAlarm(n),
+      hh: 22,
+      mm: 15,
+      open: 1,
+      headDeg,
+      footDeg,
+      amHead,
+      amFoot,
+    };
+    probe.send(281, encodeAlarm(alarm));
+    expect([angles(), massage()]).toEqual([
+      [30, 45],
+      [3, 0, 0],
+    ]);
+    probe.send(254);
+    await until(22, 14, 59);
+    expect([angles(), massage()]).toEqual([
+      [30, 45],
+      [3, 1, 0],
+    ]);
+    // Nothing touches the bed until 22:20: it has acted at 22:15 all the same.
+    await until(22, 20);
+    expect([angles(), massage()]).toEqual([pose, after]);
+    expect(readBack(n)).toEqual({ ...alarm, open: 0 });
+  });
+
+  it('rings a repeating alarm on its weekdays only, and leaves it on', async () => {
+    setClock();
+    // Wednesdays: bit 0 (repeat) and bit 3.
+    const wednesdays: AlarmSetting = {
+      ...freshAlarm(4),
+      hh: 22,
+      mm: 30,
+      open: 1,
+      headDeg: 30,
+      footDeg: 0,
+      amHead: 1,
+      amFoot: 1,
+      weeks: 9,
+    };
+    probe.send(281, encodeAlarm(wednesdays));
+    await until(22, 31);
+    expect([angles(), readBack(4)]).toEqual([[0, 0], wednesdays]);
+    await until(22, 31, 0, 17);
+    expect([angles(), readBack(4)]).toEqual([[30, 0], wednesdays]);
+  });
+
+  it('rings once when the phone sets the clock back a few seconds across the minute', async () => {
+    setClock();
+    probe.send(
+      281,
+      encodeAlarm({ ...freshAlarm(3), hh: 22, mm: 15, open: 1, amHead: 1, amFoot: 1, weeks: 255 }),
+    );
+    await until(22, 15, 2);
+    expect(massage()).toEqual([1, 1, 0]);
+    probe.send(252);
+    // The phone's clock is 4 s behind the bed's: the bed's clock passes 22:15:00 again.
+    probe.send(280, clockPayload(new Date(2024, 0, 16, 22, 14, 58).getTime()));
+    await until(22, 15, 10);
+    expect(massage()).toEqual([3, 1, 0]);
+  });
+
+  it('does nothing before the phone has set its clock', async () => {
+    probe.send(281, encodeAlarm({ ...freshAlarm(1), hh: 22, mm: 1, open: 1, headDeg: 0, footDeg: 0 }));
+    probe.send(233);
+    await until(22, 5);
+    expect(angles()).toEqual([30, 45]);
+  });
+});
+
 describe('live samples', () => {
   it('reports plausible readings while both sides are occupied', () => {
     const decoder = createSampleDecoder();

@@ -1,5 +1,14 @@
 import { deviceNames, gatt, ignoredNotifyIds } from '../../src/ble/gatt.ts';
 import type { SimService } from './peripheral.ts';
+import {
+  actionOf,
+  afterRinging,
+  goesOffAt,
+  instantOf,
+  wallMinuteAt,
+  type ClockSetting,
+  type WallMinute,
+} from './bedAlarms.ts';
 import { decimalByte, dayKey, dayKeyOf, hasSum, padded, readClock, type DeviceClock } from './deviceBytes.ts';
 import { GattDevice, notifying, readable, writable, type SimDeviceOptions } from './gattDevice.ts';
 import { Ramp } from './ramp.ts';
@@ -73,6 +82,10 @@ const pairedReply = [0x55, 0xaa, 0x06, 0x04, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff]
 const unpairedReply = [0x55, 0xaa, 0x06, 0x04, 0x00];
 /** Ends a history download; the phone looks for "ff" or "fe" in the reply text. */
 const endMarker = 0xff;
+/** Longest stretch of missed minutes the bed catches up on (a week and a day). */
+const catchUpMinutes = 8 * 24 * 60;
+/** A clock setting that moves the bed's clock by more than this many minutes is a new time, not a correction. */
+const clockStepMinutes = 2;
 /** Entries per history data reply. */
 const entriesPerReply = 6;
 const sideBytes: Record<BedSide, number> = { 0: 0xb5, 1: 0xb9 };
@@ -100,6 +113,12 @@ function clampAngle(value: number): number {
  * samples on FFB2 and FFB5; angles on FFB6; replies to version, pairing and alarm read-out on FFB3;
  * the sleep-history conversation on FFB7. A command's reply is what the next read of its
  * characteristic returns.
+ *
+ * Once the phone has set its clock the bed keeps time and acts on its five alarms at the start of
+ * their minute: it moves head and foot to the alarm's positions and sets its massage levels (101
+ * and 4 leave them as they are); a one-off alarm then switches itself off, a repeating one rings on
+ * its weekdays. Like the motors this is worked out lazily: every command, read and snapshot first
+ * catches up on the minutes gone by, each acting at its own moment.
  *
  * Motors move head and foot at {@link SimBedBaseOptions.motorSpeed} toward their end (up 255,
  * down 0) or toward a position (flat, zero gravity, the viewing position, a preset) and stop there
@@ -131,6 +150,12 @@ export class SimBedBase extends GattDevice {
   private presets: Presets = factoryPresets();
   private alarms: number[][] = [];
   private clock: DeviceClock | null = null;
+  /** The clock as set, with when; null until the phone sets it. */
+  private clockSetting: ClockSetting | null = null;
+  /** The last wall minute whose alarms have been handled. */
+  private alarmsDoneTo: WallMinute = 0;
+  /** When the last alarm went off (ms); alarms caught up on later never act before it. */
+  private lastRing = 0;
   private remotePaired = false;
   private sleepers: [Sleeper, Sleeper];
   private readonly nights = new Map<string, readonly HistoryEntry[]>();
@@ -181,6 +206,7 @@ export class SimBedBase extends GattDevice {
   /** A snapshot of the device's state now. */
   get state(): BedBaseState {
     const now = this.now();
+    this.runAlarms(now);
     return {
       headAngle: clampAngle(this.head.at(now)),
       footAngle: clampAngle(this.foot.at(now)),
@@ -198,6 +224,7 @@ export class SimBedBase extends GattDevice {
 
   protected command(frame: Uint8Array): void {
     if (frame[0] !== 0x55 || frame[1] !== 0xaa) return;
+    this.runAlarms(this.now());
     const group = frame[2] ?? 0;
     const code = frame[3] ?? 0;
     switch (group) {
@@ -217,7 +244,7 @@ export class SimBedBase extends GattDevice {
         this.query(code, frame);
         break;
       case 0x0b:
-        this.clock = readClock(frame, 3) ?? this.clock;
+        this.setClock(readClock(frame, 3));
         break;
       case 0x0c:
         this.writeAlarm(frame);
@@ -229,6 +256,7 @@ export class SimBedBase extends GattDevice {
 
   protected valueOf(characteristicId: string): Uint8Array | null {
     const now = this.now();
+    this.runAlarms(now);
     switch (characteristicId) {
       case gatt.characteristicId2:
         return this.sample(0);
@@ -254,12 +282,58 @@ export class SimBedBase extends GattDevice {
     this.presets = factoryPresets();
     this.alarms = [1, 2, 3, 4, 5].map(() => factoryAlarm.slice());
     this.clock = null;
+    this.clockSetting = null;
+    this.alarmsDoneTo = 0;
+    this.lastRing = 0;
     this.remotePaired = false;
     this.sleepers = [this.freshSleeper(), this.freshSleeper()];
     this.nights.clear();
     this.talk = null;
     this.commandReply = padded([]);
     this.historyReply = padded([]);
+  }
+
+  /**
+   * A new clock from the phone. A correction of a minute or two keeps the alarms' place, so no
+   * minute rings twice or is skipped; a larger step starts over from the new time.
+   */
+  private setClock(clock: DeviceClock | null): void {
+    if (clock === null) return;
+    const now = this.now();
+    const setting = { clock, setAt: now };
+    const minute = wallMinuteAt(setting, now);
+    if (this.clockSetting === null || Math.abs(minute - this.alarmsDoneTo) > clockStepMinutes)
+      this.alarmsDoneTo = minute;
+    this.clock = clock;
+    this.clockSetting = setting;
+  }
+
+  /** Acts on every alarm that went off since the last look, minute by minute, each at its own moment. */
+  private runAlarms(now: number): void {
+    const setting = this.clockSetting;
+    if (setting === null) return;
+    const current = wallMinuteAt(setting, now);
+    for (
+      let minute = Math.max(this.alarmsDoneTo + 1, current - catchUpMinutes);
+      minute <= current;
+      minute++
+    ) {
+      this.alarms.forEach((alarm, slot) => {
+        if (!goesOffAt(alarm, minute)) return;
+        this.lastRing = Math.max(this.lastRing, instantOf(setting, minute));
+        this.ring(alarm, this.lastRing);
+        this.alarms[slot] = afterRinging(alarm);
+      });
+    }
+    this.alarmsDoneTo = Math.max(this.alarmsDoneTo, current);
+  }
+
+  private ring(alarm: readonly number[], at: number): void {
+    const action = actionOf(alarm);
+    if (action.head !== null) this.head.moveTo(clampAngle(action.head), at);
+    if (action.foot !== null) this.foot.moveTo(clampAngle(action.foot), at);
+    if (action.headMassage !== null || action.footMassage !== null)
+      this.setMassage(action.headMassage ?? this.headMassage, action.footMassage ?? this.footMassage, 0);
   }
 
   private freshSleeper(): Sleeper {
