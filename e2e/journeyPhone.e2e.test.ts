@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { SmartConfigReceiver, type DecodedNetwork } from '../sim/belt/receiver.ts';
 import { simulatedBedroom, type Bedroom, type BedroomOptions } from './bedroomNative.ts';
 import { newPhonePage, screenshot, settled, watchProblems } from './browser.ts';
@@ -15,18 +15,10 @@ import {
 } from './journeys.ts';
 import { ScriptedNative, type NativePlatform } from './nativeBridge.ts';
 import { decided, newPhoneState, phoneAnswers, type PhoneState } from './phoneNative.ts';
-import { serveProductionBuild, type ServedBuild } from './productionBuild.ts';
+import { useServedBuild } from './productionBuild.ts';
 
 const browser = useBrowser();
-let served: ServedBuild;
-
-beforeAll(async () => {
-  served = await serveProductionBuild('capacitor', inject('cloudUrl'));
-}, 120_000);
-
-afterAll(async () => {
-  await served.close();
-});
+const served = useServedBuild('capacitor');
 
 const START = 'pages/start/start';
 const BED = 'pages/index/index';
@@ -62,7 +54,7 @@ async function startPhone(
     ...phoneAnswers(platform, state),
     BluetoothLe: bedroom.answers,
   });
-  await page.goto(served.url);
+  await page.goto(served().url);
   const screen = (route: string) => page.locator(`[data-route="${route}"]`);
   await screen(START).locator('[data-icon="gear"]').waitFor({ timeout: 15_000 });
   phone = { page, problems, screen, native, state, bedroom, platform };

@@ -1,22 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { SESSION_TOKEN_KEY } from '../src/stores/index.ts';
 import { newPhonePage, screenshot, watchProblems } from './browser.ts';
 import { toastText, useBrowser, type Journey } from './journeys.ts';
 import { ScriptedNative, type NativePlatform } from './nativeBridge.ts';
 import { newPhoneState, phoneAnswers, type PhoneState } from './phoneNative.ts';
-import { serveProductionBuild, type ServedBuild } from './productionBuild.ts';
+import { useServedBuild } from './productionBuild.ts';
 
 const browser = useBrowser();
-let served: ServedBuild;
-
-beforeAll(async () => {
-  served = await serveProductionBuild('capacitor', inject('cloudUrl'));
-}, 120_000);
-
-afterAll(async () => {
-  await served.close();
-});
+const served = useServedBuild('capacitor');
 
 const LOGIN = 'pages/login/login';
 const FAMILY = 'pages/family/family';
@@ -38,7 +30,7 @@ async function startPhone(platform: NativePlatform, state: PhoneState): Promise<
   const page = await newPhonePage(browser(), 'zh-CN');
   const problems = watchProblems(page);
   const native = await ScriptedNative.install(page, platform, phoneAnswers(platform, state));
-  await page.goto(served.url);
+  await page.goto(served().url);
   const screen = (route: string) => page.locator(`[data-route="${route}"]`);
   await screen('pages/start/start').locator('[data-icon="gear"]').waitFor({ timeout: 15_000 });
   phone = { page, problems, screen, native, state };

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { freePort } from '../test/freePort.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -92,5 +93,23 @@ export async function serveProductionBuild(target: BuildTarget, cloudUrl: string
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Builds and serves `target` before the file's tests, with /api passed to the e2e cloud, and
+ * closes it after them; gives the served build.
+ */
+export function useServedBuild(target: BuildTarget): () => ServedBuild {
+  let served: ServedBuild | null = null;
+  beforeAll(async () => {
+    served = await serveProductionBuild(target, inject('cloudUrl'));
+  }, 120_000);
+  afterAll(async () => {
+    await served?.close();
+  });
+  return () => {
+    if (served === null) throw new Error('the build is served before the tests');
+    return served;
   };
 }
