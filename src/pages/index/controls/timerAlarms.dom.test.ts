@@ -10,6 +10,7 @@ import { encodeAlarm, freshAlarm, type AlarmSetting } from '../../../ble/alarm.t
 import { gatt } from '../../../ble/gatt.ts';
 import { Key } from '../../../ble/keys.ts';
 import BedScreen from '../index.vue';
+import ControlLayout2 from './ControlLayout2.vue';
 
 let context: AppContext | undefined;
 let screen: VueWrapper | undefined;
@@ -117,3 +118,47 @@ it.each([
     expect(el('[data-timer="massage"]').text()).toBe('按摩');
   },
 );
+
+// The phone slept through the end of a massage timer that the bed keeps on (it was written after
+// its minute, so the bed never rang it). Control layout 2 ends it once when it shows: the massage
+// levels shown go to 0 and alarm 2 is read back with 55 AA 06 09 02, and no more in the minutes after.
+it('ends a timer whose minute passed unseen once in control layout 2, not every minute', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 0, 5, 21, 20, 10));
+  const platform: TestPlatform = createTestPlatform();
+  const app = await bootstrap({ platform, settings: testSettings, root: document.documentElement });
+  context = app;
+  const bed = platform.ble.bedBase;
+  const advertisData = bufferToHex(bed.advertisData);
+  const missed: AlarmSetting = { ...freshAlarm(2), hh: 21, mm: 5, open: 1, amHead: 0, amFoot: 0 };
+  new PeripheralProbe(bed, gatt.serviceId, gatt.characteristicId1).send(Key.WriteAlarm, encodeAlarm(missed));
+  await app.ble.adapter.openBleAdapter();
+  app.ble.bleStore.actions.addDev({ deviceId: bed.deviceId, name: bed.name, advertisData, connected: 0 });
+  app.stores.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
+  await vi.advanceTimersByTimeAsync(6000);
+  const link = app.ble.bleStore.getters.bleSel.bed;
+  expect(link.nz2).toEqual(missed);
+  Object.assign(link, { headAm: 2, footAm: 1, msAm: 0 });
+
+  const frames: string[] = [];
+  const write = bed.write.bind(bed);
+  vi.spyOn(bed, 'write').mockImplementation((serviceId, characteristicId, value) => {
+    // The clock (key 280) goes out every 5 s whatever the timers do.
+    if (value[2] !== 0x0b) frames.push(bufferToHex(value).slice(0, 10));
+    write(serviceId, characteristicId, value);
+  });
+  screen = mount(ControlLayout2 as DefineComponent, {
+    attachTo: document.body,
+    global: { provide: { [appContextKey as symbol]: app }, plugins: [app.translators.i18n] },
+  });
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(frames).toEqual(['55aa060902']);
+  expect([link.headAm, link.footAm, link.msAm]).toEqual([0, 0, 0]);
+
+  // The user starts the head massage again; the next minutes leave it and read nothing back.
+  Object.assign(link, { headAm: 2 });
+  await vi.advanceTimersByTimeAsync(3 * 60_000);
+  expect(frames).toEqual(['55aa060902']);
+  expect(link.headAm).toBe(2);
+  expect(link.nz2).toEqual(missed);
+});

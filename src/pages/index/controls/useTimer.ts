@@ -6,9 +6,10 @@ import { useBed } from './useBed.ts';
 
 /**
  * The running state of timer `n` (1 flat, 2 massage), recomputed with the app's 1 s clock: the
- * remaining minutes while its alarm is on, else null. When the timer's minute comes, "setTimeFn" is
- * raised with `n`, the link mirrors what the bed does, and the alarm is read back; once per minute,
- * however often the clock ticks in it.
+ * remaining minutes while its alarm is on, else null. When the timer is over, "setTimeFn" is
+ * raised with `n`, the link mirrors what the bed does, and the alarm is read back: once per timer
+ * (an alarm's end time while it is on), however many minutes it then stays on, as it does where
+ * nothing switches it off (control layout 2 without a bed that does).
  */
 export function useTimer(n: 1 | 2): ComputedRef<number | null> {
   const { stores, events } = useAppContext();
@@ -19,16 +20,18 @@ export function useTimer(n: 1 | 2): ComputedRef<number | null> {
     const alarm = bed.value[field];
     if (alarm.open !== 1) return null;
     const now = new Date(stores.showStore.state.timeNow);
-    const minute = Math.floor(stores.showStore.state.timeNow / 60_000);
-    return { minute, ...timerReading(alarm.hh, alarm.mm, now.getHours(), now.getMinutes()) };
+    const timer = `${alarm.hh}:${alarm.mm}`;
+    return { timer, ...timerReading(alarm.hh, alarm.mm, now.getHours(), now.getMinutes()) };
   });
 
-  let endedAt: number | null = null;
+  /** The timer whose end has been acted on; forgotten once its alarm is off. */
+  let ended: string | null = null;
   watch(
     reading,
     (now) => {
-      if (now === null || !now.over || endedAt === now.minute) return;
-      endedAt = now.minute;
+      if (now === null) ended = null;
+      if (now === null || !now.over || ended === now.timer) return;
+      ended = now.timer;
       events.emit('setTimeFn', n);
       mirrorTimerEnd(ble, n);
     },
