@@ -6,6 +6,7 @@ import {
   MemoryClipboard,
   MemoryLocale,
   MemorySecureStorage,
+  MemoryShare,
   MemoryStorage,
   ScriptedSystem,
 } from './ports.ts';
@@ -19,6 +20,7 @@ export {
   MemoryClipboard,
   MemoryLocale,
   MemorySecureStorage,
+  MemoryShare,
   MemoryStorage,
   ScriptedSystem,
   systemInfo,
@@ -32,6 +34,7 @@ export interface TestPlatform extends Platform {
   locale: MemoryLocale;
   ui: RecordingUi;
   clipboard: MemoryClipboard;
+  share: MemoryShare;
   /** The simulated Bluetooth devices in range of `bluetooth`. */
   ble: SimBleWorld;
 }
@@ -73,6 +76,7 @@ export function createTestPlatform(
     locale: options.locale ?? new MemoryLocale(),
     ui: new RecordingUi(),
     clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
   };
 }
 

@@ -4,6 +4,8 @@ import type {
   Outcome,
   SecureStoragePort,
   SettingsTarget,
+  ShareFile,
+  SharePort,
   StoragePort,
   SystemInfo,
   SystemPort,
@@ -41,6 +43,17 @@ export class MemoryStorage implements StoragePort {
   remove(key: string): Promise<Outcome> {
     this.values.delete(key);
     return Promise.resolve(done);
+  }
+}
+
+/** Sharing that keeps every file handed over; `answer` is what the next shares settle with. */
+export class MemoryShare implements SharePort {
+  readonly files: ShareFile[] = [];
+  answer: Outcome<'shared' | 'cancelled'> = { ok: true, value: 'shared' };
+
+  shareFile(file: ShareFile): Promise<Outcome<'shared' | 'cancelled'>> {
+    this.files.push({ ...file });
+    return Promise.resolve(this.answer);
   }
 }
 

@@ -339,6 +339,28 @@ export interface ClipboardPort {
 }
 
 // ---------------------------------------------------------------------------
+// Sharing files
+// ---------------------------------------------------------------------------
+
+/** A text file the app hands to the user. */
+export interface ShareFile {
+  /** File name with its extension, e.g. "nuvrel-night-2026-01-04-left.csv". */
+  name: string;
+  /** MIME type, e.g. "text/csv". */
+  mimeType: string;
+  /** The contents, written as UTF-8. */
+  text: string;
+}
+
+export interface SharePort {
+  /**
+   * Hands the file to the phone's share sheet, or to the browser as a download. "cancelled" when
+   * the user closed the share sheet without choosing; a failure says why.
+   */
+  shareFile(file: ShareFile): Promise<Outcome<'shared' | 'cancelled'>>;
+}
+
+// ---------------------------------------------------------------------------
 // Cloud transport
 // ---------------------------------------------------------------------------
 
@@ -433,6 +455,7 @@ export interface Platform {
   locale: LocalePort;
   ui: UiPort;
   clipboard: ClipboardPort;
+  share?: SharePort;
   bluetooth: BluetoothPort;
   http: HttpPort;
   webSocket: WebSocketPort;

@@ -4,8 +4,10 @@ import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { NativeSettings } from 'capacitor-native-settings';
 import { SafeArea } from 'capacitor-plugin-safe-area';
@@ -20,6 +22,7 @@ import { BluetoothReadiness, createCapacitorBluetooth } from './bluetooth.ts';
 import { closeNativeLinks, type NativeLinks } from './leftovers.ts';
 import { NuvrelUdp, NuvrelWeChat, NuvrelWifi } from './plugins/index.ts';
 import { CapacitorClipboard, HttpCloudFunction } from './services.ts';
+import { CapacitorShare } from './share.ts';
 import { KeychainStorage, PreferencesStorage, preloadPreferences } from './storage.ts';
 import { CapacitorSystem } from './system.ts';
 import { CapacitorUdp } from './udp.ts';
@@ -105,6 +108,7 @@ export async function createCapacitorPlatform(
     locale,
     ui,
     clipboard: new CapacitorClipboard(Clipboard),
+    share: new CapacitorShare(Filesystem, Share),
     bluetooth,
     http,
     webSocket: createBrowserWebSocket(),

@@ -1,6 +1,7 @@
 import { deviceKinds, gatt } from '../../ble/gatt.ts';
 import type { BluetoothPort, Platform } from '../ports.ts';
 import { BrowserClipboard } from './clipboard.ts';
+import { DownloadShare } from './downloadShare.ts';
 import { FetchHttp } from './http.ts';
 import { BrowserLocale } from './locale.ts';
 import { BrowserSecureStorage, BrowserStorage, type KeyValueStorage } from './storage.ts';
@@ -47,6 +48,7 @@ export function createBrowserPlatform(
     locale: new BrowserLocale(storage, { restartOnChange: restartOnLocaleChange }),
     ui: new VantUi(),
     clipboard: new BrowserClipboard(),
+    share: new DownloadShare(),
     bluetooth,
     http: new FetchHttp(),
     webSocket: createBrowserWebSocket(),
