@@ -5,7 +5,7 @@ public class PluginCall {
 
     public void reject(String msg, String code) {}
 
-    public Long getLong(String name, Long defaultValue) {
+    public Integer getInt(String name, Integer defaultValue) {
         return defaultValue;
     }
 }

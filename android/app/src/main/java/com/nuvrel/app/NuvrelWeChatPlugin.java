@@ -34,7 +34,7 @@ public class NuvrelWeChatPlugin extends Plugin {
     /** The sign-in scope whose code the cloud exchanges for the user's WeChat identity. */
     private static final String SCOPE = "snsapi_userinfo";
     /** How long a request waits when the caller gives no time-out. */
-    private static final long DEFAULT_TIMEOUT_MS = 120_000;
+    private static final int DEFAULT_TIMEOUT_MS = 120_000;
     /**
      * How long after the app is back in front an answer may still arrive: WeChat delivers it
      * through WXEntryActivity around the time the app resumes.
@@ -157,7 +157,8 @@ public class NuvrelWeChatPlugin extends Plugin {
     }
 
     private void send(PluginCall call, IWXAPI wx, BaseReq req, Waiting request) {
-        Long timeoutMs = call.getLong("timeoutMs", DEFAULT_TIMEOUT_MS);
+        // A JavaScript number of this size arrives as an Integer.
+        Integer timeoutMs = call.getInt("timeoutMs", DEFAULT_TIMEOUT_MS);
         long wait = timeoutMs == null || timeoutMs <= 0 ? DEFAULT_TIMEOUT_MS : timeoutMs;
         waiting = request;
         request.timeout = () -> settle(request, "WeChat did not answer in time", "timedOut");
