@@ -207,7 +207,7 @@ describe('the pillow report page', () => {
     expect(shown(app)).toEqual(['2009-03-05', '40', '32', '80%']);
   });
 
-  it('keeps the last figures when the query fails or the report cannot be read', async () => {
+  it('keeps the last figures when the query fails, and shows 0 for a report that cannot be read', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const mounted = await openReport();
     const { pillow, central } = mounted.platform.ble;
@@ -221,14 +221,17 @@ describe('the pillow report page', () => {
     central.setFaults(pillow.deviceId, { refuseWrites: false });
 
     const write = pillow.write.bind(pillow);
-    vi.spyOn(pillow, 'write').mockImplementation((serviceId, characteristicId, value) => {
+    const garbled = vi.spyOn(pillow, 'write').mockImplementation((serviceId, characteristicId, value) => {
       write(serviceId, characteristicId, value);
       // The report reply comes back with a letter where the count's first digit belongs.
       if (value[2] === 0x03 && value[3] === 0x02)
         Object.assign(pillow, { reply: Uint8Array.of(0xa5, 0xa5, 0x07, 0xa1) });
     });
     await pick(mounted, '2024-03-07');
-    expect(shown(mounted)).toEqual(['2024-03-07', '30', '27', '90%']);
+    expect(shown(mounted)).toEqual(['2024-03-07', '0', '0', '0%']);
+    garbled.mockRestore();
+    await pick(mounted, '2024-03-05');
+    expect(shown(mounted)).toEqual(['2024-03-05', '30', '27', '90%']);
   });
 });
 

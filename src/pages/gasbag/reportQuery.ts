@@ -10,7 +10,7 @@ import { readableReport } from './pillowReport.ts';
 export interface ReportState {
   /** The night asked for last, YYYY-MM-DD; shown at once. */
   date: string;
-  /** Hex text of the last report that could be read; "" before the first. */
+  /** Hex text of the night's report; "" before the first and for a report that cannot be read. */
   text: string;
   /** True from a query's 1201 until its 1251 reply (or failure) is in. */
   busy: boolean;
@@ -24,8 +24,10 @@ export interface ReportQuery {
 
 /**
  * The report page's queries: key 1201 with the night's date, then, if that went through, key 1251,
- * whose reply becomes the report text. Only the latest query's reply is taken, and a reply that
- * cannot be read leaves the last report; the date shows the night asked for in any case.
+ * whose reply becomes the report text. Only the latest query's reply is taken. A reply that cannot
+ * be read counts as an empty report (that night shows 0 snores), so the figures shown always belong
+ * to the date shown; a query that fails leaves the last figures. The date shows the night asked for
+ * in any case.
  *
  * The pillow answers its queries on one characteristic, so {@link ReportState.busy} tells the
  * inflation poll to let a query finish before it asks again.
@@ -45,7 +47,7 @@ export function createReportQuery(sendKey: SendKey, today: string): ReportQuery 
       const done = (text: string | null): void => {
         if (asked !== latest) return;
         state.busy = false;
-        if (text !== null && readableReport(text)) state.text = text;
+        if (text !== null) state.text = readableReport(text) ? text : '';
       };
       state.busy = true;
       sendKey({
