@@ -108,6 +108,8 @@ export const cloudService = fp<ServiceOptions>(
       realtime.stop();
       done();
     });
+    // After the last request: the hashing threads end with the service.
+    app.addHook('onClose', () => accounts.close());
   },
   { name: 'cloud-service' },
 );
@@ -175,6 +177,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: BODY_LIMIT,
+    // Behind the configured proxies only, the client is the one X-Forwarded-For names; otherwise
+    // every client would share the proxy's address and its limits.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A client that sends its request too slowly loses its socket: a body trickled in a byte at
     // a time would otherwise hold it for ever. Node takes the time-out only when the server is
     // made, and checks it often enough here to keep to it.

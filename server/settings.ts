@@ -1,3 +1,6 @@
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
+
 /** Settings of the reference cloud service, read once at start from the environment. */
 export interface ServerSettings {
   /** Interface to listen on. Env HOST, default 127.0.0.1. */
@@ -46,6 +49,14 @@ export interface ServerSettings {
   demo: DemoSettings | null;
   /** scrypt cost of new password hashes; older hashes are upgraded at their next sign-in. */
   passwordCost: ScryptCost;
+  /** Threads that compute password hashes. Env HASH_WORKERS, default the machine's core count. */
+  hashWorkers: number;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the service, whose X-Forwarded-For
+   * names the client; requests from anywhere else are taken at their own address. Env
+   * TRUSTED_PROXIES, comma-separated; none by default.
+   */
+  trustedProxies: string[];
   /** Limits that keep hostile clients from guessing, flooding or hoarding. */
   limits: ServiceLimits;
 }
@@ -108,8 +119,15 @@ export interface ServiceLimits {
   passwordBackoffMs: number;
   /** Longest delay, in ms. */
   passwordBackoffMaxMs: number;
-  /** Password hashes computing or waiting at once; further sign-ins are answered 429. */
+  /**
+   * Password hashes computing or waiting at once, all together. Past it a newcomer takes the
+   * place of the newest waiting hash of the client holding the most, if that holds more.
+   */
   pendingHashes: number;
+  /** Password hashes one client may have computing or waiting; further ones are answered 429. */
+  hashesPerClient: number;
+  /** Password hashes for one account, from all clients; further ones are answered 429. */
+  hashesPerAccount: number;
   /** Sessions kept per user; the oldest go when a sign-in passes this. */
   sessionsPerUser: number;
   /** Client keys remembered per user (the devices it signed in on); the least recent go past it. */
@@ -148,6 +166,8 @@ export const defaultSettings: ServerSettings = {
   demo: { phone: '13800000000', areaCode: '86', password: 'demo1234', beltMac: '30aea4d8c6f2' },
   // One of the OWASP scrypt settings: 16 MiB per hash.
   passwordCost: { N: 2 ** 14, r: 8, p: 5 },
+  hashWorkers: availableParallelism(),
+  trustedProxies: [],
   limits: {
     channelTextsPerSecond: 50,
     channelOutputBytes: 1024 * 1024,
@@ -168,7 +188,9 @@ export const defaultSettings: ServerSettings = {
     passwordFailuresPerAddress: 50,
     passwordBackoffMs: 1000,
     passwordBackoffMaxMs: 15 * 60_000,
-    pendingHashes: 32,
+    pendingHashes: 256,
+    hashesPerClient: 4,
+    hashesPerAccount: 4,
     sessionsPerUser: 100,
     knownClientsPerUser: 20,
     sweepMs: 60_000,
@@ -216,6 +238,23 @@ function numberFrom(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** A comma-separated list of IP addresses and CIDR ranges; throws on anything else. */
+function proxiesFrom(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new Error(`TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${entry}"`);
+  }
+  return entries;
+}
+
 function textFrom(env: Env, name: string, fallback: string): string {
   const text = env[name];
   return text === undefined || text === '' ? fallback : text;
@@ -258,6 +297,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
             beltMac,
           },
     passwordCost: defaultSettings.passwordCost,
+    hashWorkers: numberFrom(env, 'HASH_WORKERS', defaultSettings.hashWorkers) || defaultSettings.hashWorkers,
+    trustedProxies: proxiesFrom(env.TRUSTED_PROXIES),
     limits: defaultSettings.limits,
   };
 }

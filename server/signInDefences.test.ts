@@ -21,6 +21,8 @@ async function start(settings: Partial<ServerSettings> = {}, limits: Partial<Ser
 }
 
 const OWNER = '13912345678';
+/** Room for a whole burst in the hashing queue, so that only the delays hold attempts back. */
+const ROOM_TO_HASH = { pendingHashes: 64, hashesPerClient: 64, hashesPerAccount: 64 };
 
 /** Makes the owner's account (password "secret1") directly, for servers without a fixed SMS code. */
 async function addOwner(server: TestServer): Promise<void> {
@@ -56,7 +58,7 @@ const signIn = (server: TestServer, Password: string, from: From = {}, Phone = O
 
 describe('password attempts sent at once', () => {
   it('checks no more of them than attempts one after the other would get', async () => {
-    const server = await start({}, { pendingHashes: 64 });
+    const server = await start({}, ROOM_TO_HASH);
     await server.signUp(OWNER);
     const replies = await Promise.all(Array.from({ length: 40 }, () => signIn(server, 'wrong')));
     const checked = replies.filter((r) => r.code === 400).length;
@@ -96,7 +98,7 @@ const WRONG_CODE = '000001';
 
 describe('a stranger guessing cannot lock the owner out', () => {
   it('lets a device the account signed in on keep its own attempts through a stranger’s burst', async () => {
-    const server = await start();
+    const server = await start({}, ROOM_TO_HASH);
     await server.signUp(OWNER);
     expect((await signIn(server, 'secret1', { headers: OWNER_DEVICE })).code).toBe(200);
     const burst = await Promise.all(
@@ -166,4 +168,27 @@ describe('a stranger guessing cannot lock the owner out', () => {
     }
     expect({ byPassword, bySms }).toEqual({ byPassword: 1440, bySms: 4 });
   }, 60_000);
+});
+
+describe('hashing shared fairly', () => {
+  it('keeps sign-ins of everyone else going while one client signs in to its own accounts over and over', async () => {
+    const passwordCost = { N: 2 ** 14, r: 8, p: 1 };
+    const server = await start({ passwordCost, hashWorkers: 2 });
+    const hash = await hashPassword('secret1', passwordCost);
+    const phones = Array.from({ length: 32 }, (_, n) => `1390000${String(n).padStart(4, '0')}`);
+    phones.forEach((phone) => server.app.accounts.createAccount('86', phone, hash));
+    // Eight accounts of the attacker, each signed in five times at once (within its free attempts).
+    const attackers = phones.slice(0, 8).flatMap((phone) => Array<string>(5).fill(phone));
+    const others = phones.slice(8);
+    const replies = await Promise.all([
+      ...attackers.map((phone) => signIn(server, 'secret1', { address: '10.6.6.6' }, phone)),
+      ...others.map((phone, n) => signIn(server, 'secret1', { address: `10.1.0.${n}` }, phone)),
+    ]);
+    const attackerReplies = replies.slice(0, attackers.length);
+    expect(replies.slice(attackers.length).map((r) => r.code)).toEqual(others.map(() => 200));
+    expect(attackerReplies.filter((r) => r.code === 200)).toHaveLength(
+      defaultSettings.limits.hashesPerClient,
+    );
+    expect(attackerReplies.find((r) => r.code === 429)?.message).toBe('服务器繁忙，请稍后再试');
+  });
 });

@@ -1,6 +1,6 @@
 import type { LimitRecordsRepository } from '../repositories/limitRecords.ts';
 import type { ServiceLimits } from '../settings.ts';
-import { Backoff, WindowLimit, WorkGate } from './limits.ts';
+import { Backoff, WindowLimit } from './limits.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -22,7 +22,6 @@ export class AccountLimits {
   readonly passwordByClient: Backoff;
   readonly passwordByPhone: Backoff;
   readonly passwordByAddress: Backoff;
-  readonly hashes: WorkGate;
 
   constructor(limits: ServiceLimits, records: LimitRecordsRepository) {
     const window = (limit: number, ms: number, scope: string) =>
@@ -42,6 +41,5 @@ export class AccountLimits {
     this.passwordByClient = backoff(limits.passwordFailuresPerClient, 'password-failures-client');
     this.passwordByPhone = backoff(limits.passwordFailuresPerPhone, 'password-failures-phone');
     this.passwordByAddress = backoff(limits.passwordFailuresPerAddress, 'password-failures-address');
-    this.hashes = new WorkGate(limits.pendingHashes);
   }
 }

@@ -14,9 +14,12 @@ import type { UserRow } from '../repositories/users.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { PhoneVerifier } from './phoneVerifier.ts';
 import { AccountLimits } from './accountLimits.ts';
+import { FairQueue, QueueFull } from './fairQueue.ts';
+import { ScryptPool } from './scryptPool.ts';
 import type { Caller } from './caller.ts';
 import type { Backoff, WindowLimit } from './limits.ts';
 import {
+  type DeriveKey,
   hashCostDiffers,
   hashPassword,
   newSmsCode,
@@ -34,7 +37,13 @@ export interface DissolvedFamily {
 
 type AccountSettings = Pick<
   ServerSettings,
-  'fixedSmsCode' | 'smsCodeTtlMs' | 'smsCodeAttempts' | 'sessionTtlMs' | 'passwordCost' | 'limits'
+  | 'fixedSmsCode'
+  | 'smsCodeTtlMs'
+  | 'smsCodeAttempts'
+  | 'sessionTtlMs'
+  | 'passwordCost'
+  | 'hashWorkers'
+  | 'limits'
 >;
 
 const tooMany = (message: string): ApiError => new ApiError(ApiCode.tooManyRequests, message);
@@ -71,6 +80,9 @@ type Count<L> = readonly [L, string];
  */
 export class AccountService {
   private readonly limits: AccountLimits;
+  private readonly pool: ScryptPool;
+  private readonly deriveKey: DeriveKey;
+  private readonly hashQueue: FairQueue;
 
   constructor(
     private readonly repos: Repositories,
@@ -80,6 +92,16 @@ export class AccountService {
     private readonly verifier: PhoneVerifier,
   ) {
     this.limits = new AccountLimits(settings.limits, repos.limitRecords);
+    this.pool = new ScryptPool(settings.hashWorkers);
+    this.deriveKey = (password, salt, keyLength, options) =>
+      this.pool.derive(password, salt, keyLength, options);
+    const { pendingHashes, hashesPerClient, hashesPerAccount } = settings.limits;
+    this.hashQueue = new FairQueue({
+      concurrency: settings.hashWorkers,
+      total: pendingHashes,
+      perClient: hashesPerClient,
+      perAccount: hashesPerAccount,
+    });
   }
 
   /**
@@ -146,9 +168,11 @@ export class AccountService {
     const release = () => reserved.forEach(([backoff, reservation]) => backoff.release(reservation));
     const stored = user?.password_hash ?? null;
     const cost = this.settings.passwordCost;
-    const upgraded = await this.hashing(async () => {
-      if (!(await verifyPassword(body.Password, stored, cost))) return undefined;
-      return stored !== null && hashCostDiffers(stored, cost) ? hashPassword(body.Password, cost) : stored;
+    const upgraded = await this.hashing(who, async () => {
+      if (!(await verifyPassword(body.Password, stored, cost, this.deriveKey))) return undefined;
+      return stored !== null && hashCostDiffers(stored, cost)
+        ? hashPassword(body.Password, cost, this.deriveKey)
+        : stored;
     }).catch((error: unknown) => {
       // Refused for lack of room: the password was never checked.
       release();
@@ -168,7 +192,7 @@ export class AccountService {
    */
   async signInWithSmsCode(body: SmsAuthBody, caller: Caller): Promise<SessionRecord> {
     checkPhone(body.AreaCode, body.Phone);
-    this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
+    const who = this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
     const { Password } = body;
     const existingOrConflict = (): UserRow | undefined => {
       const existing = this.repos.users.byPhone(body.AreaCode, body.Phone);
@@ -181,7 +205,7 @@ export class AccountService {
     const passwordHash =
       Password === undefined
         ? null
-        : await this.hashing(() => hashPassword(Password, this.settings.passwordCost));
+        : await this.hashing(who, () => hashPassword(Password, this.settings.passwordCost, this.deriveKey));
     // Another request may have made the account while the password was hashed.
     return this.startSession(
       existingOrConflict() ?? this.createAccount(body.AreaCode, body.Phone, passwordHash),
@@ -195,10 +219,12 @@ export class AccountService {
    */
   async resetPassword(body: ResetPasswordBody, caller: Caller): Promise<number> {
     checkPhone(body.AreaCode, body.Phone);
-    this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
+    const who = this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
     const user = this.repos.users.byPhone(body.AreaCode, body.Phone);
     if (user === undefined) throw new ApiError(ApiCode.notFound, '该手机号未注册');
-    const hash = await this.hashing(() => hashPassword(body.Password, this.settings.passwordCost));
+    const hash = await this.hashing(who, () =>
+      hashPassword(body.Password, this.settings.passwordCost, this.deriveKey),
+    );
     this.repos.transaction(() => {
       this.repos.users.setPasswordHash(user.id, hash);
       this.repos.sessions.deleteForUser(user.id);
@@ -258,13 +284,21 @@ export class AccountService {
     return this.repos.sessions.deleteExpired(now);
   }
 
-  /** Runs a password hash when fewer than the bound are running, else refuses with 429. */
-  private async hashing<T>(work: () => Promise<T>): Promise<T> {
-    if (!this.limits.hashes.enter()) throw tooMany('服务器繁忙，请稍后再试');
+  /** Ends the hashing threads; call when the service closes. */
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+
+  /**
+   * Runs a password hash in the caller's turn of the hashing queue; refuses with 429 when the
+   * caller's client or the account already holds its share.
+   */
+  private async hashing<T>(who: PhoneClient, work: () => Promise<T>): Promise<T> {
     try {
-      return await work();
-    } finally {
-      this.limits.hashes.leave();
+      return await this.hashQueue.run({ client: who.client, account: who.phone }, work);
+    } catch (error) {
+      if (error instanceof QueueFull) throw tooMany('服务器繁忙，请稍后再试');
+      throw error;
     }
   }
 
@@ -313,9 +347,9 @@ export class AccountService {
    * and past the phone's count only a client with a code of its own pending may enter one, so
    * strangers cannot spend the owner's entries. Wrong entries count against the client's own code
    * too, which is void after `smsCodeAttempts` of them. Throws an {@link ApiError} when the code
-   * is not accepted.
+   * is not accepted; returns the caller as the phone's limits see it.
    */
-  private consumeSmsCode(areaCode: string, phone: string, code: string, caller: Caller): void {
+  private consumeSmsCode(areaCode: string, phone: string, code: string, caller: Caller): PhoneClient {
     const now = this.clock();
     const who = this.identify(areaCode, phone, caller);
     const { codeFailuresPerClient, codeFailuresPerPhone, passwordByPhone, passwordByClient } = this.limits;
@@ -334,7 +368,7 @@ export class AccountService {
       if (match !== undefined) this.repos.smsCodes.deleteOne(areaCode, phone, match.client);
       passwordByPhone.clear(who.phone);
       passwordByClient.clear(who.key);
-      return;
+      return who;
     }
     if (pending.length === 0) throw new ApiError(ApiCode.badRequest, '验证码已失效，请重新获取');
     codeFailuresPerClient.record(who.key, now);

@@ -193,21 +193,3 @@ export class Backoff {
     this.records.put(key, JSON.stringify(record), record.lastFailure + 2 * this.policy.maxMs);
   }
 }
-
-/** Counts work in progress and admits at most `limit` at once. */
-export class WorkGate {
-  private running = 0;
-
-  constructor(private readonly limit: number) {}
-
-  /** Admits one more piece of work, or returns false when `limit` are running; pair with {@link leave}. */
-  enter(): boolean {
-    if (this.running >= this.limit) return false;
-    this.running += 1;
-    return true;
-  }
-
-  leave(): void {
-    this.running = Math.max(0, this.running - 1);
-  }
-}

@@ -1,22 +1,37 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { ScryptCost } from '../settings.ts';
 
 const KEY_LENGTH = 32;
 /** Most memory one hash may take; a stored hash asking for more never matches. */
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY }, (error, key) =>
+/** Derives a scrypt key: on the service's hashing pool, or with Node's own scrypt. */
+export type DeriveKey = (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+) => Promise<Buffer>;
+
+/** scrypt on Node's own thread pool. */
+export const scryptHere: DeriveKey = (password, salt, keyLength, options) =>
+  new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLength, options, (error, key) =>
       error === null ? resolve(key) : reject(error),
     );
   });
-}
+
+const derive = (password: string, salt: Buffer, cost: ScryptCost, deriveKey: DeriveKey): Promise<Buffer> =>
+  deriveKey(password, salt, KEY_LENGTH, { ...cost, maxmem: MAX_MEMORY });
 
 /** A password hash for storage: "scrypt$N$r$p$salt$key", salt and key in base64; the cost is kept with it. */
-export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost,
+  deriveKey: DeriveKey = scryptHere,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
+  const key = await derive(password, salt, cost, deriveKey);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -41,17 +56,19 @@ export async function verifyPassword(
   password: string,
   stored: string | null,
   cost: ScryptCost,
+  deriveKey: DeriveKey = scryptHere,
 ): Promise<boolean> {
   try {
     const parts = (stored ?? (await placeholderHash(cost))).split('$');
     const [scheme, n, r, p, salt, key] = parts;
     if (parts.length !== 6 || scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
     const expected = Buffer.from(key, 'base64');
-    const actual = await derive(password, Buffer.from(salt, 'base64'), {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-    });
+    const actual = await derive(
+      password,
+      Buffer.from(salt, 'base64'),
+      { N: Number(n), r: Number(r), p: Number(p) },
+      deriveKey,
+    );
     return stored !== null && actual.length === expected.length && timingSafeEqual(actual, expected);
   } catch {
     return false;
