@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WeChatOutcome } from '../ports.ts';
+import type { WeChatRefusal } from '../ports.ts';
 import type { NuvrelWeChatPlugin, WeChatWait } from './plugins/definitions.ts';
 import { CapacitorWeChat, WECHAT_TIMEOUT_MS } from './weChat.ts';
 
@@ -48,51 +48,22 @@ describe.each(requests)('WeChat on the phone: %s', (_name, ask, method) => {
     expect(calls).toEqual(['isInstalled']);
   });
 
-  it.each<[string, Rejection, WeChatOutcome]>([
-    [
-      'WeChat uninstalled since the check',
-      { message: 'WeChat is not installed', code: 'notInstalled' },
-      { ok: false, error: 'WeChat is not installed', reason: 'notInstalled' },
-    ],
-    [
-      'a WeChat too old',
-      { message: 'WeChat does not support the request', code: 'unsupported' },
-      { ok: false, error: 'WeChat does not support the request', reason: 'unsupported' },
-    ],
-    [
-      'the user cancelling',
-      { message: 'the user cancelled', code: 'cancelled' },
-      { ok: false, error: 'the user cancelled', reason: 'cancelled' },
-    ],
-    [
-      'the user refusing',
-      { message: 'the user refused', code: 'denied' },
-      { ok: false, error: 'the user refused', reason: 'denied' },
-    ],
-    [
-      'no answer in time',
-      { message: 'WeChat did not answer in time', code: 'timedOut' },
-      { ok: false, error: 'WeChat did not answer in time', reason: 'timedOut' },
-    ],
-    [
-      'a build without the app id',
-      { message: 'no WeChat app id in this build', code: 'notConfigured' },
-      { ok: false, error: 'no WeChat app id in this build', reason: 'notConfigured' },
-    ],
-    [
-      'a request already waiting',
-      { message: 'another WeChat request is waiting', code: 'busy' },
-      { ok: false, error: 'another WeChat request is waiting' },
-    ],
-    [
-      'an error of WeChat’s own',
-      { message: 'WeChat answered -3', code: 'failed' },
-      { ok: false, error: 'WeChat answered -3' },
-    ],
-    ['a rejection without a code', { message: 'the bridge broke' }, { ok: false, error: 'the bridge broke' }],
-  ])('settles %s with its reason', async (_case, rejection, outcome) => {
-    const { plugin } = fakePlugin(true, rejection);
-    expect(await ask(new CapacitorWeChat(plugin))).toEqual(outcome);
+  it.each<[string, string | undefined, WeChatRefusal | undefined]>([
+    ['WeChat uninstalled since the check', 'notInstalled', 'notInstalled'],
+    ['a WeChat too old', 'unsupported', 'unsupported'],
+    ['the user cancelling', 'cancelled', 'cancelled'],
+    ['the user refusing', 'denied', 'denied'],
+    ['no answer in time', 'timedOut', 'timedOut'],
+    ['a build without the app id', 'notConfigured', 'notConfigured'],
+    ['a request already waiting', 'busy', undefined],
+    ['an error of WeChat’s own', 'failed', undefined],
+    ['a rejection without a code', undefined, undefined],
+  ])('settles %s (code %s) with the reason %s', async (_case, code, reason) => {
+    const { plugin } = fakePlugin(true, { message: 'WeChat said no', code });
+    const failure = { ok: false, error: 'WeChat said no' };
+    expect(await ask(new CapacitorWeChat(plugin))).toEqual(
+      reason === undefined ? failure : { ...failure, reason },
+    );
   });
 
   it('fails an empty code instead of passing it on', async () => {
