@@ -192,3 +192,69 @@ describe('hashing shared fairly', () => {
     expect(attackerReplies.find((r) => r.code === 429)?.message).toBe('服务器繁忙，请稍后再试');
   });
 });
+
+describe('client addresses', () => {
+  it.each([
+    ['IPv4 addresses', (n: number) => `127.0.${Math.floor(n / 250)}.${(n % 250) + 1}`],
+    ['addresses of one IPv6 /64', (n: number) => `2001:db8:1:2::${n.toString(16)}`],
+  ])('checks no more of 120 guesses at once from %s than of guesses from one', async (_case, address) => {
+    const server = await start({}, ROOM_TO_HASH);
+    await server.signUp(OWNER);
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, (_, n) => signIn(server, 'guess', { address: address(n) })),
+    );
+    expect(replies.filter((r) => r.code === 400)).toHaveLength(6);
+  });
+
+  it('keeps the address delay of a guesser for unknown clients only', async () => {
+    const server = await start();
+    await server.signUp(OWNER);
+    expect((await signIn(server, 'secret1', { headers: OWNER_DEVICE })).code).toBe(200);
+    const shared = { address: '10.7.7.7' };
+    for (let n = 0; n < 51; n += 1)
+      await signIn(server, 'guess', shared, `1390000${String(n).padStart(4, '0')}`);
+    expect((await signIn(server, 'secret1', shared)).code).toBe(429);
+    expect((await signIn(server, 'secret1', { ...shared, headers: OWNER_DEVICE })).code).toBe(200);
+  });
+
+  it('takes the client from X-Forwarded-For behind a trusted proxy only', async () => {
+    const behindProxy = await start({ trustedProxies: ['127.0.0.1'] });
+    const direct = await start();
+    const ask = (server: TestServer, address: string, forwardedFor: string) =>
+      askCode(server, { address, headers: { 'x-forwarded-for': forwardedFor } });
+    // One code a minute per client: a second code for the same client is refused.
+    expect((await ask(behindProxy, '127.0.0.1', '10.0.0.1')).code).toBe(200);
+    expect((await ask(behindProxy, '127.0.0.1', '10.0.0.2')).code).toBe(200);
+    expect((await ask(behindProxy, '127.0.0.1', '10.0.0.1')).code).toBe(429);
+    expect((await ask(behindProxy, '10.5.5.5', '10.0.0.3')).code).toBe(200);
+    expect((await ask(behindProxy, '10.5.5.5', '10.0.0.4')).code).toBe(429);
+    expect((await ask(direct, '127.0.0.1', '10.0.0.1')).code).toBe(200);
+    expect((await ask(direct, '127.0.0.1', '10.0.0.2')).code).toBe(429);
+  });
+
+  it('issues at most the hourly SMS budget of the service to unknown clients, and sweeps expired codes', async () => {
+    const server = await start({ fixedSmsCode: null }, { smsCodesPerHour: 5 });
+    await addOwner(server);
+    expect((await signIn(server, 'secret1', { headers: OWNER_DEVICE })).code).toBe(200);
+    const replies = [];
+    for (let n = 0; n < 8; n += 1)
+      replies.push(
+        await send(
+          server,
+          'POST',
+          '/api/dev/sms_code',
+          { Phone: `1390000000${n}`, AreaCode: '86' },
+          {
+            address: `10.4.0.${n}`,
+          },
+        ),
+      );
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect((await askCode(server, { headers: OWNER_DEVICE })).code).toBe(200);
+    const rows = () => server.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get();
+    expect(rows()).toEqual({ n: 6 });
+    server.advance(server.app.settings.smsCodeTtlMs);
+    server.app.sweep();
+    expect(rows()).toEqual({ n: 0 });
+  });
+});
