@@ -543,28 +543,34 @@ describe('channels of one user', () => {
 });
 
 describe('a live push round', () => {
-  it('reaches every connected user of a round larger than one batch, once each', async () => {
+  it('reaches every connected user of a round larger than one batch once, with all its belts in one write', async () => {
     server = await testServer();
     const { accounts, repos, realtime, clock } = server.app;
-    const received = new Map<number, string[]>();
+    const writes = new Map<number, string[][]>();
+    const addBelt = (familyId: number, mac: string) => {
+      repos.equipment.save({ Mac: mac, FamilyID: familyId, TypeID: 2, Name: 'b' }, clock());
+      repos.belts.update(mac, { online: true }, clock());
+    };
     for (let i = 0; i < 600; i += 1) {
       const user = accounts.createAccount('86', `139${String(i).padStart(8, '0')}`, null);
-      const mac = `b0${i.toString(16).padStart(10, '0')}`;
-      repos.equipment.save(
-        { Mac: mac, FamilyID: repos.families.ownedBy(user.id)[0]!, TypeID: 2, Name: 'b' },
-        clock(),
-      );
-      repos.belts.update(mac, { online: true }, clock());
-      received.set(user.id, []);
+      const familyId = repos.families.ownedBy(user.id)[0]!;
+      addBelt(familyId, `b0${i.toString(16).padStart(10, '0')}`);
+      if (i === 0) addBelt(familyId, 'c00000000000');
+      // Every third user has no channel open.
+      if (i % 3 === 2) continue;
+      writes.set(user.id, []);
       realtime.hub.add(user.id, {
         sessionHash: '',
         network: '',
-        send: (text) => received.get(user.id)!.push(text),
+        send: (text) => writes.get(user.id)!.push([text]),
+        sendAll: (texts) => writes.get(user.id)!.push([...texts]),
         close: () => {},
       });
     }
     await realtime.pushLive();
-    const counts = [...received.values()].map((texts) => texts.length);
-    expect(new Set(counts)).toEqual(new Set([1]));
+    const [first, ...others] = [...writes.values()];
+    expect(first!.map((texts) => texts.length)).toEqual([2]);
+    expect(others).toHaveLength(399);
+    expect(new Set(others.map((calls) => calls.map((texts) => texts.length).join()))).toEqual(new Set(['1']));
   });
 });

@@ -12,6 +12,8 @@ export interface Channel {
   /** The network the channel's peer comes from (see `clientNetwork`). */
   readonly network: string;
   send(text: string): void;
+  /** Sends several texts, each its own message, written to the socket together. */
+  sendAll(texts: readonly string[]): void;
   /** Closes the channel with 1008, giving `reason` (by default that its session ended). */
   close(reason?: string): void;
 }
@@ -41,8 +43,8 @@ export class RealtimeHub {
   }
 
   /** Users with at least one open channel. */
-  users(): number[] {
-    return [...this.channels.keys()];
+  users(): IterableIterator<number> {
+    return this.channels.keys();
   }
 
   /** The open channels of a user. */
@@ -75,6 +77,11 @@ export class RealtimeHub {
     this.channels.get(userId)?.forEach((channel) => channel.send(text));
   }
 
+  /** Sends prepared event texts to every open channel of a user, written together on each. */
+  sendTexts(userId: number, texts: readonly string[]): void {
+    this.channels.get(userId)?.forEach((channel) => channel.sendAll(texts));
+  }
+
   /** The text of one event, with a fresh ID and the current time. */
   eventText<E extends RealtimeEventName>(method: E, params: RealtimeEventParams[E]): string {
     const time = Math.floor(this.clock() / 1000);
@@ -96,6 +103,6 @@ export class RealtimeHub {
   }
 
   closeAll(): void {
-    for (const userId of this.users()) this.closeUser(userId);
+    for (const userId of [...this.users()]) this.closeUser(userId);
   }
 }

@@ -72,15 +72,16 @@ export class RealtimeService {
   /**
    * One round of live pushes: every online belt of the families of each connected user moves on
    * one step (once, however many users see it) and is pushed as "thing.event.properties.post".
-   * One query finds every user's online belts; the sends go out in batches of users with a turn
-   * of the event loop between them, so requests are answered during a large round. Resolves when
-   * the round is sent; a round asked for while one is under way is skipped.
+   * One query finds the online belts of the connected users; each channel gets its round's texts
+   * in one write. The sends go out in batches of users with a turn of the event loop between
+   * them, so requests are answered during a large round. Resolves when the round is sent; a
+   * round asked for while one is under way is skipped.
    */
   async pushLive(): Promise<void> {
     if (this.pushing) return;
     this.pushing = true;
     try {
-      const beltsByUser = [...this.repos.equipment.onlineBeltsByUser(new Set(this.hub.users()))];
+      const beltsByUser = [...this.repos.equipment.onlineBeltsByUser(this.hub.users())];
       const previous = this.live;
       const next = new Map<string, LiveBelt>();
       this.live = next;
@@ -98,7 +99,7 @@ export class RealtimeService {
       for (let from = 0; from < beltsByUser.length; from += PUSH_BATCH) {
         if (from > 0) await new Promise((resume) => setImmediate(resume));
         for (const [userId, macs] of beltsByUser.slice(from, from + PUSH_BATCH))
-          for (const mac of macs) this.hub.sendText(userId, textOf(mac));
+          this.hub.sendTexts(userId, macs.map(textOf));
       }
     } finally {
       this.pushing = false;

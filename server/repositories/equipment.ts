@@ -26,7 +26,7 @@ export class EquipmentRepository {
   private readonly ofFamilyRows: Database.Statement<[number], EquipmentRow>;
   private readonly upsert: Database.Statement<[string, number, number, string, number]>;
   private readonly remove: Database.Statement<[string]>;
-  private readonly onlineBeltRows: Database.Statement<[number], { user_id: number; mac: string }>;
+  private readonly onlineBeltRows: Database.Statement<[string, number], { user_id: number; mac: string }>;
   private readonly visible: Database.Statement<[string, number], { found: number }>;
   private readonly userRows: Database.Statement<[string], { user_id: number }>;
 
@@ -38,10 +38,14 @@ export class EquipmentRepository {
        ON CONFLICT (mac) DO UPDATE SET type_id = excluded.type_id, name = excluded.name`,
     );
     this.remove = db.prepare('DELETE FROM equipment WHERE mac = ?');
+    // From the users named (a JSON list) through their memberships to their families' belts, so
+    // the belts of users without a channel are never read.
     this.onlineBeltRows = db.prepare(
-      `SELECT DISTINCT m.user_id, e.mac FROM belts b JOIN equipment e ON e.mac = b.mac
-       JOIN family_members m ON m.family_id = e.family_id
-       WHERE b.online = 1 AND e.type_id = ? ORDER BY m.user_id, e.mac`,
+      `SELECT m.user_id, e.mac FROM json_each(?) u
+       JOIN family_members m ON m.user_id = u.value
+       JOIN equipment e ON e.family_id = m.family_id
+       JOIN belts b ON b.mac = e.mac
+       WHERE b.online = 1 AND e.type_id = ?`,
     );
     this.visible = db.prepare(
       `SELECT 1 AS found FROM equipment e JOIN family_members m ON m.family_id = e.family_id
@@ -75,10 +79,12 @@ export class EquipmentRepository {
    * MACs of the online belts of each user's families, for the users in `userIds`, in one query.
    * Users without an online belt are left out.
    */
-  onlineBeltsByUser(userIds: ReadonlySet<number>): Map<number, string[]> {
+  onlineBeltsByUser(userIds: Iterable<number>): Map<number, string[]> {
     const byUser = new Map<number, string[]>();
-    for (const { user_id: userId, mac } of this.onlineBeltRows.iterate(BELT_TYPE_ID)) {
-      if (!userIds.has(userId)) continue;
+    for (const { user_id: userId, mac } of this.onlineBeltRows.iterate(
+      JSON.stringify([...userIds]),
+      BELT_TYPE_ID,
+    )) {
       const macs = byUser.get(userId);
       if (macs === undefined) byUser.set(userId, [mac]);
       else macs.push(mac);

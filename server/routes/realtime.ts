@@ -56,18 +56,27 @@ export function realtimeRoutes(app: FastifyInstance): void {
       setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
     };
 
+    const send = (text: string): void => {
+      if (!open || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount + Buffer.byteLength(text) > channelOutputBytes) close('output not read');
+      else socket.send(text);
+    };
+    // The socket under the channel: corked, the frames of several sends leave in one write.
+    const wire = request.raw.socket;
     const channel: Channel = {
       sessionHash,
       network: clientNetwork(request.ip),
-      send: (text) => {
-        if (!open || socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount + Buffer.byteLength(text) > channelOutputBytes) close('output not read');
-        else socket.send(text);
+      send,
+      sendAll: (texts) => {
+        wire.cork();
+        texts.forEach(send);
+        wire.uncork();
       },
       close: (reason = 'session ended') => close(reason),
     };
 
-    for (const oldest of realtime.hub.add(userId, channel, channelsPerUser)) oldest.close('too many channels');
+    for (const oldest of realtime.hub.add(userId, channel, channelsPerUser))
+      oldest.close('too many channels');
     socket.on('message', (data, isBinary) => {
       if (!open) return;
       if (!budget.take(performance.now())) return close('too many texts', true);
