@@ -1,3 +1,4 @@
+import type { ShareFile } from '../platform/ports.ts';
 import type { KeptNight, NightSource } from './nightStore.ts';
 import { NIGHT_STAGES, nightTotals, type NightStage, type NightTotals } from './nightTotals.ts';
 import type { SleepSpan, SleepState } from './staging.ts';
@@ -331,4 +332,28 @@ export function readNightsJson(text: string): ReadResult {
     out.push({ source, device, side, date, score, segments, naps });
   }
   return { ok: true, nights: out };
+}
+
+/** What an export holds: the night shown, or the last nights kept. */
+export type ExportScope = 'night' | 'week';
+export type ExportFormat = 'csv' | 'json';
+
+/**
+ * The file of an export: "nuvrel-night-2026-01-04-left.csv" for one night, "nuvrel-nights-
+ * 2025-12-29-to-2026-01-04-left.json" for several (by their first and last date); null for no night.
+ */
+export function exportFile(
+  nights: readonly (KeptNight | ExportedNight)[],
+  format: ExportFormat,
+  exportedAt: number,
+): ShareFile | null {
+  const first = nights[0];
+  const last = nights[nights.length - 1];
+  if (first === undefined || last === undefined) return null;
+  const side = first.side === 0 ? 'left' : 'right';
+  const stem =
+    nights.length === 1 ? `nuvrel-night-${first.date}` : `nuvrel-nights-${first.date}-to-${last.date}`;
+  return format === 'csv'
+    ? { name: `${stem}-${side}.csv`, mimeType: 'text/csv', text: nightsCsv(nights) }
+    : { name: `${stem}-${side}.json`, mimeType: 'application/json', text: nightsJson(nights, exportedAt) };
 }

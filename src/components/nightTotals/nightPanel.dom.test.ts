@@ -2,6 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type DefineComponent } from 'vue';
 import { startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
+import { readNightsCsv, readNightsJson } from '../../sleep/nightExport.ts';
+import { nightTotals } from '../../sleep/nightTotals.ts';
 import type { SleepSpan, SleepState } from '../../sleep/staging.ts';
 import NightPanel from './NightPanel.vue';
 
@@ -37,7 +39,14 @@ const segments = night([
 async function openPanel(list: readonly SleepSpan[] = segments): Promise<MountedApp> {
   const Host = defineComponent({
     setup: () => () =>
-      h(NightPanel, { segments: list, source: 'bed', device: 'bed-a', side: 0, date: '2026-01-04' }),
+      h(NightPanel, {
+        segments: list,
+        source: 'bed',
+        device: 'bed-a',
+        side: 0,
+        date: '2026-01-04',
+        score: '88',
+      }),
   });
   app = await startApp(undefined, Host as DefineComponent);
   return app;
@@ -116,5 +125,35 @@ describe('the night panel', () => {
     expect(rows[0]?.querySelector('.night-week__score')?.textContent).toBe('82');
     expect((rows[0]?.querySelector('.night-week__bar') as HTMLElement).style.width).toBe('82%');
     expect(rows[0]?.querySelector('.night-week__eff')?.textContent).toBe('95%');
+  });
+
+  it('exports the night shown or the last 7 kept nights, as the chosen format, and says so', async () => {
+    const { context, platform } = await openPanel();
+    const keep = (date: string) =>
+      context.nights.keep({ source: 'bed', device: 'bed-a', side: 0, date, segments, naps: [], score: '80' });
+    ['2026-01-01', '2026-01-02', '2026-01-03'].forEach(keep);
+
+    // Not kept: the night is exported as the report shows it.
+    platform.ui.answerActionSheets(0, 3, null);
+    await click('[data-button="export"]');
+    await click('[data-button="export"]');
+    await click('[data-button="export"]');
+    const [csv, json] = platform.share.files;
+    expect(platform.share.files.map((f) => [f.name, f.mimeType])).toEqual([
+      ['nuvrel-night-2026-01-04-left.csv', 'text/csv'],
+      ['nuvrel-nights-2026-01-01-to-2026-01-03-left.json', 'application/json'],
+    ]);
+    const night = readNightsCsv(csv?.text ?? '');
+    expect(night.ok && night.nights.map((n) => [n.date, n.score, nightTotals(n.segments)])).toEqual([
+      ['2026-01-04', '88', nightTotals(segments)],
+    ]);
+    const week = readNightsJson(json?.text ?? '');
+    expect(week.ok && week.nights.map((n) => n.date)).toEqual(['2026-01-01', '2026-01-02', '2026-01-03']);
+    expect(platform.ui.toasts).toEqual(['已导出', '已导出']);
+
+    platform.share.answer = { ok: false, error: 'disk full' };
+    platform.ui.answerActionSheets(1);
+    await click('[data-button="export"]');
+    expect(platform.ui.toasts.at(-1)).toBe('导出失败');
   });
 });
