@@ -56,6 +56,16 @@ async function send<T = unknown>(
 const signIn = (server: TestServer, Password: string, from: From = {}, Phone = OWNER) =>
   send(server, 'POST', '/api/manage/user/auth', { Phone, Password, AreaCode: '86' }, from);
 
+const OWNER_DEVICE = { 'x-client-key': 'owner-phone-key-0123456789abcdef' };
+const smsCodeOf = (server: TestServer): string =>
+  /: (\d{6})"/.exec(server.log.filter((l) => l.includes('development SMS code')).at(-1) ?? '')?.[1] ?? '';
+const askCode = (server: TestServer, from: From) =>
+  send(server, 'POST', '/api/dev/sms_code', { Phone: OWNER, AreaCode: '86' }, from);
+const enterCode = (server: TestServer, Code: string, from: From) =>
+  send(server, 'POST', '/api/manage/user/sms_auth', { Phone: OWNER, AreaCode: '86', Code }, from);
+/** The code guessers enter (an issued code equals it one time in a million). */
+const WRONG_CODE = '000001';
+
 describe('password attempts sent at once', () => {
   it('checks no more of them than attempts one after the other would get', async () => {
     const server = await start({}, ROOM_TO_HASH);
@@ -69,32 +79,24 @@ describe('password attempts sent at once', () => {
 });
 
 describe('limits across a restart', () => {
-  it('keeps the delay of a guessed phone when the service starts again on the same database', async () => {
+  it('keeps a guessed phone’s delay and a client’s code budget when the service starts again on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'limits-'));
     dirs.push(dir);
     const databaseFile = join(dir, 'cloud.sqlite');
     const first = await start({ databaseFile });
     await first.signUp(OWNER);
     for (let i = 0; i < 6; i += 1) expect((await signIn(first, 'wrong')).code).toBe(400);
+    expect((await askCode(first, {})).code).toBe(200);
     await first.app.close();
     servers.splice(servers.indexOf(first), 1);
 
     const second = await start({ databaseFile });
     expect((await signIn(second, 'secret1')).code).toBe(429);
+    expect((await askCode(second, {})).code).toBe(429);
     second.advance(defaultSettings.limits.passwordBackoffMs);
     expect((await signIn(second, 'secret1')).code).toBe(200);
   });
 });
-
-const OWNER_DEVICE = { 'x-client-key': 'owner-phone-key-0123456789abcdef' };
-const smsCodeOf = (server: TestServer): string =>
-  /: (\d{6})"/.exec(server.log.filter((l) => l.includes('development SMS code')).at(-1) ?? '')?.[1] ?? '';
-const askCode = (server: TestServer, from: From) =>
-  send(server, 'POST', '/api/dev/sms_code', { Phone: OWNER, AreaCode: '86' }, from);
-const enterCode = (server: TestServer, Code: string, from: From) =>
-  send(server, 'POST', '/api/manage/user/sms_auth', { Phone: OWNER, AreaCode: '86', Code }, from);
-/** A wrong code for the phone: none of the logged codes. */
-const WRONG_CODE = '000001';
 
 describe('a stranger guessing cannot lock the owner out', () => {
   it('lets a device the account signed in on keep its own attempts through a stranger’s burst', async () => {
