@@ -13,6 +13,8 @@ export interface AxeFinding {
   impact: string;
   help: string;
   targets: string[];
+  /** What axe-core says is wrong with the first of them. */
+  summary: string;
 }
 
 /** What axe-core finds against WCAG 2.2 level AA on the page as it stands now. */
@@ -25,6 +27,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     impact: violation.impact ?? 'unknown',
     help: violation.help,
     targets: violation.nodes.map((node) => node.target.join(' ')),
+    summary: violation.nodes[0]?.failureSummary ?? '',
   }));
 }
 
