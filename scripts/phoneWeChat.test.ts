@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Window, type Element } from 'happy-dom';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { weChatRefusals } from '../src/platform/capacitor/plugins/definitions.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -13,8 +13,6 @@ const javaSources = [
   'android/app/src/main/java/com/nuvrel/app/wxapi/WXEntryActivity.java',
 ];
 const swiftPlugin = 'ios/App/App/NuvrelWeChatPlugin.swift';
-/** Stand-ins of the OpenSDK's, Capacitor's and Android's classes, as their documentation gives them. */
-const stubs = join(root, 'android/compile-check/stubs');
 const hasJavac = spawnSync('javac', ['-version']).status === 0;
 
 function javaFiles(dir: string): string[] {
@@ -24,23 +22,63 @@ function javaFiles(dir: string): string[] {
 }
 
 describe('the WeChat plugin', () => {
-  it.skipIf(!hasJavac)(
-    'compiles on Android against the OpenSDK’s documented classes, with every warning an error',
-    () => {
+  describe.skipIf(!hasJavac)('on Android, against stand-ins of the OpenSDK’s documented classes', () => {
+    /** Each scenario's line from the check program: how the plugin settled its call. */
+    let settled = new Map<string, string>();
+
+    beforeAll(() => {
       const out = mkdtempSync(join(tmpdir(), 'nuvrel-wechat-java-'));
       try {
-        const run = spawnSync(
-          'javac',
-          ['-Xlint:all', '-Werror', '-d', out, ...javaFiles(stubs), ...javaSources.map((p) => join(root, p))],
-          { encoding: 'utf8' },
+        const sources = [
+          ...javaFiles(join(root, 'android/compile-check')),
+          ...javaSources.map((p) => join(root, p)),
+        ];
+        const compile = spawnSync('javac', ['-Xlint:all', '-Werror', '-d', out, ...sources], {
+          encoding: 'utf8',
+        });
+        expect(compile.stderr).toBe('');
+        const check = spawnSync('java', ['-cp', out, 'com.nuvrel.app.NuvrelWeChatPluginCheck'], {
+          encoding: 'utf8',
+        });
+        expect(check.stderr).toBe('');
+        settled = new Map(
+          check.stdout
+            .trim()
+            .split('\n')
+            .map((line) => [line.slice(0, line.indexOf(': ')), line.slice(line.indexOf(': ') + 2)]),
         );
-        expect(run.stderr).toBe('');
-        expect(run.status).toBe(0);
       } finally {
         rmSync(out, { recursive: true, force: true });
       }
-    },
-  );
+    });
+
+    it.each([
+      ['installed, no app id', 'rejected notConfigured'],
+      ['installed', 'resolved {installed=true}'],
+      ['login, no app id', 'rejected notConfigured'],
+      ['login, not installed', 'rejected notInstalled'],
+      ['login, signed in', 'resolved {code=login-code}'],
+      ['login, cancelled', 'rejected cancelled'],
+      ['login, refused', 'rejected denied'],
+      ['login, WeChat too old', 'rejected unsupported'],
+      ['login, sending failed', 'rejected failed'],
+      ['login, WeChat not opened', 'rejected failed'],
+      ['login, no answer in time', 'rejected timedOut'],
+      ['login, an answer of another request, then none', 'rejected timedOut'],
+      ['login, a second request while one waits', 'rejected busy'],
+      ['login, the first request settles after a second was refused', 'resolved {code=login-code}'],
+      ['login, back from WeChat without an answer', 'rejected cancelled'],
+      ['login, back from WeChat with the answer just after', 'resolved {code=login-code}'],
+      ['login, the app closes while it waits', 'rejected cancelled'],
+      ['phone number, shared', 'resolved {code=phone-code}'],
+      ['phone number, not shared', 'rejected denied'],
+      ['phone number, cancelled', 'rejected cancelled'],
+      ['phone number, a sign-in answer instead', 'open'],
+      ['phone number, no app id', 'rejected notConfigured'],
+    ])('compiles with every warning an error, and settles “%s”: %s', (scenario, outcome) => {
+      expect(settled.get(scenario)).toBe(outcome);
+    });
+  });
 
   it.each([
     ['Android', read(javaSources[0] ?? '')],

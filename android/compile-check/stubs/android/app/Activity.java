@@ -5,16 +5,6 @@ import android.content.Intent;
 import android.os.Bundle;
 
 public class Activity extends Context {
-    @Override
-    public String getString(int resId) {
-        return "";
-    }
-
-    @Override
-    public Context getApplicationContext() {
-        return this;
-    }
-
     protected void onCreate(Bundle savedInstanceState) {}
 
     protected void onNewIntent(Intent intent) {}

@@ -1,7 +1,17 @@
 package android.content;
 
-public abstract class Context {
-    public abstract String getString(int resId);
+import java.util.HashMap;
+import java.util.Map;
 
-    public abstract Context getApplicationContext();
+/** Stand-in: the string resources are set by the check. */
+public class Context {
+    public final Map<Integer, String> strings = new HashMap<>();
+
+    public String getString(int resId) {
+        return strings.getOrDefault(resId, "");
+    }
+
+    public Context getApplicationContext() {
+        return this;
+    }
 }
