@@ -48,3 +48,25 @@ export function contrastRatio(foreground: Rgba, background: Rgba): number {
   );
   return ((lighter ?? 0) + 0.05) / ((darker ?? 0) + 0.05);
 }
+
+/** `top` mixed with `bottom` by `share` (0 all top, 1 all bottom); both opaque. */
+export function mix(top: Rgba, bottom: Rgba, share: number): Rgba {
+  return over({ ...bottom, a: share }, top);
+}
+
+const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 };
+
+/**
+ * The least lightening of `colour` (towards white, in steps of 5 %) that reads at `minimum`:1 or
+ * more on `background`, as a CSS colour text; `colour` itself when it already does.
+ */
+export function readableOn(colour: string, background: Rgba, minimum: number): string {
+  const base = parseColour(colour);
+  if (base === null || contrastRatio(base, background) >= minimum) return colour;
+  for (let step = 1; step <= 20; step++) {
+    const { r, g, b } = mix(over(base, background), WHITE, step / 20);
+    if (contrastRatio({ r, g, b, a: 1 }, background) >= minimum)
+      return `rgb(${Math.round(r)},${Math.round(g)},${Math.round(b)})`;
+  }
+  return '#ffffff';
+}

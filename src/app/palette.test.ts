@@ -32,7 +32,7 @@ describe('makePalette', () => {
     [7, { colorText: '#eee', colorBackground: 'rgba(19,28,37,1)', colorPanel: '#374D64' }],
   ] as [number, Partial<Palette>][])('colorType %i gives its colours', (colorType, expected) => {
     expect(makePalette(colorType)).toMatchObject({
-      colorAccent: '#00d0b0',
+      colorAccent: '#00d6b5',
       colorIcon: '#B3B3B3',
       ...expected,
     });
@@ -52,7 +52,7 @@ describe('applyPalette', () => {
     const set = new Map<string, string>();
     applyPalette(makePalette(0), { setProperty: (name, value) => void set.set(name, value ?? '') });
     expect(set.size).toBe(13);
-    expect(set.get('--color-accent')).toBe('#00d0b0');
+    expect(set.get('--color-accent')).toBe('#00d6b5');
     expect(set.get('--color-text-dim')).toBe('#ddd');
     expect(set.get('--gradient-page')).toBe(makePalette(0).gradientPage);
   });

@@ -31,7 +31,7 @@ export interface Palette {
 type BaseColours = Omit<Palette, 'gradientDiagonal' | 'gradientPage'>;
 
 const defaults: BaseColours = {
-  colorAccent: '#00d0b0',
+  colorAccent: '#00d6b5',
   colorBlue: '#0055ff',
   colorOrange: '#f57614',
   colorIcon: '#B3B3B3',

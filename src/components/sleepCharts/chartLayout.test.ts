@@ -40,7 +40,7 @@ describe('sleep chart layout', () => {
     expect(bars).toEqual([
       { x: 0, width: 100, height: 40, color: '#33C7F7' },
       { x: 100, width: 100, height: 90, color: 'rgba(0,0,0,0)' },
-      { x: 200, width: 200, height: 80, color: '#4d61d3' },
+      { x: 200, width: 200, height: 80, color: '#7b8cff' },
       { x: 400, width: 100, height: 60, color: '#32cd99' },
       { x: 500, width: 100, height: 100, color: 'rgba(0,0,0,0)' },
     ]);
@@ -76,7 +76,7 @@ describe('sleep chart layout', () => {
       'scale 3',
       'clear',
       '#33C7F7 0,60 150x40',
-      '#4d61d3 150,20 150x80',
+      '#7b8cff 150,20 150x80',
       'scale 2',
       'clear',
       '#999 0,88 300x12',

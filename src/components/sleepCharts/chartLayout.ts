@@ -13,12 +13,12 @@ import type { SleepSpan } from '../../sleep/staging.ts';
 export const DEFAULT_CHART_COLORS: readonly string[] = [
   '#33C7F7',
   '#32cd99',
-  '#4d61d3',
+  '#7b8cff',
   'rgba(0,0,0,0)',
   '#ff8b25',
   '#4CD964',
   'rgba(0,0,0,0)',
-  '#ff0000',
+  '#ff5555',
 ];
 
 /** Width the chart is laid out for, px. */

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CHART_COLORS } from '../components/sleepCharts/chartLayout.ts';
+import { legendWordColour, reportCardAt } from '../components/sleepReport/legendColours.ts';
+import { contrastRatio, parseColour, readableOn, type Rgba } from './contrast.ts';
+import { makePalette, type Palette } from './palette.ts';
+
+const colour = (text: string): Rgba => {
+  const parsed = parseColour(text);
+  if (parsed === null) throw new Error(`not a colour: ${text}`);
+  return parsed;
+};
+const ratio = (fg: string, bg: string | Rgba): number =>
+  contrastRatio(colour(fg), typeof bg === 'string' ? colour(bg) : bg);
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#fff', '#000', 21],
+    ['#000000', 'rgb(255, 255, 255)', 21],
+    ['#777', '#fff', 4.48],
+    ['#1976d2', '#ffffff', 4.6],
+    ['rgba(255,255,255,0)', '#374D64', 1],
+    ['#abc', '#abc', 1],
+  ])('%s on %s is %d:1', (fg, bg, expected) => {
+    expect(ratio(fg, bg)).toBeCloseTo(expected, 2);
+  });
+
+  it.each(['red', '#12', 'rgb(1,2)', 'rgba(1,2,3,x)'])('reads no colour from %j', (text) => {
+    expect(parseColour(text)).toBeNull();
+  });
+});
+
+describe('readableOn', () => {
+  const card = colour('#2c3e51');
+  it('keeps a colour that reads already and lightens one that does not, just enough', () => {
+    expect(readableOn('#33C7F7', card, 4.5)).toBe('#33C7F7');
+    const lifted = readableOn('#7b8cff', card, 4.5);
+    expect(ratio(lifted, card)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(lifted, card)).toBeLessThan(5.2);
+  });
+});
+
+/** The text colours of the dark palettes on the two ends of the page gradient. */
+const TEXTS: (keyof Palette)[] = ['colorText', 'colorTextDim', 'colorMuted', 'colorAccent'];
+const GROUNDS: (keyof Palette)[] = ['colorBackground', 'colorPanel'];
+
+describe('the palette the screens use', () => {
+  const palette = makePalette(0);
+
+  it.each(TEXTS.flatMap((text) => GROUNDS.map((ground) => [text, ground] as const)))(
+    'text in %s reads at 4.5:1 on %s',
+    (text, ground) => {
+      expect(ratio(palette[text], palette[ground])).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each(['colorIcon', 'colorBlue', 'colorOrange'] as const)(
+    'a header icon in %s stands out at 3:1 on the top of the page',
+    (icon) => {
+      expect(ratio(palette[icon], palette.colorBackground)).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  // The lowest of the chart's bars sits 61 % of the way down the page gradient.
+  it.each([0, 1, 2, 4, 5, 7].map((entry) => [DEFAULT_CHART_COLORS[entry] ?? '']))(
+    'a chart bar in %s stands out at 3:1 on the report card',
+    (bar) => {
+      expect(ratio(bar, reportCardAt(palette, 0.61))).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  it.each(['#33C7F7', '#7b8cff', '#32cd99', '#FAC328', '#ff8b25'])(
+    'the legend word of %s reads at 4.5:1 on the dark report card, in a colour of its own',
+    (entry) => {
+      const word = legendWordColour(entry, palette);
+      expect(ratio(word, reportCardAt(palette, 0.69))).toBeGreaterThanOrEqual(4.5);
+      expect(word).not.toBe('#ffffff');
+    },
+  );
+});
