@@ -6,12 +6,12 @@ import { openInfoPanel, toastText, type Journey } from './journeys.ts';
 /** The simulated home network's password. */
 export const HOME_PASSWORD = 'sleep-well-24';
 
-/** Opens the belt's WiFi set-up from the info panel and waits for the home network's name; gives the screen. */
-export async function openBeltSetUp(journey: Journey): Promise<Locator> {
+/** Opens the belt's WiFi set-up from the info panel and waits for the network's name; gives the screen. */
+export async function openBeltSetUp(journey: Journey, ssid = 'NuvrelHome'): Promise<Locator> {
   const info = await openInfoPanel(journey);
   await info.locator('[data-entry="add-belt"]').tap();
   const network = journey.screen('pages/belt/network/network');
-  await expect.poll(() => network.locator('[data-field="ssid"] input').inputValue()).toBe('NuvrelHome');
+  await expect.poll(() => network.locator('[data-field="ssid"] input').inputValue()).toBe(ssid);
   await settled(journey.page);
   return network;
 }

@@ -51,6 +51,8 @@ export interface JourneyOptions {
   clock?: boolean;
   /** The phone the simulated target acts as; a browser when absent. */
   platform?: 'android' | 'ios';
+  /** Another home WiFi: the phone on the router's 5 GHz network, or a network with a Chinese name. */
+  wifi?: '5g' | 'zh';
 }
 
 /** Opens the app at phone size in `locale`, touch enabled, as the e2e set-up serves it. */
@@ -67,6 +69,7 @@ export async function startJourney(
   if (options.panel) query.set('simPanel', '1');
   if (options.beltMac !== undefined) query.set('beltMac', options.beltMac);
   if (options.platform !== undefined) query.set('platform', options.platform);
+  if (options.wifi !== undefined) query.set('wifi', options.wifi);
   const search = query.size > 0 ? `?${query.toString()}` : '';
   await page.goto(`${inject('appUrl')}${search}`);
   const screen = (route: string) => page.locator(`[data-route="${route}"]`);

@@ -298,6 +298,8 @@ export interface ToastOptions {
 export interface ModalOptions {
   title?: string;
   content?: string;
+  /** "left" starts every line of the content at the left edge, as a list reads best; centred when absent. */
+  contentAlign?: 'left';
   /** Shows the Cancel button (default true). */
   showCancel?: boolean;
   confirmText?: string;

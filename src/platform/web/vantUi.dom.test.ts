@@ -74,6 +74,24 @@ describe('VantUi modal', () => {
     button('ok').click();
     expect(await second).toEqual({ confirm: true, cancel: false });
   });
+
+  it('sets a list of lines at the left edge when asked, and centres the next modal again', async () => {
+    const ui = new VantUi();
+    ui.useTexts({ confirm: () => 'ok', cancel: () => 'cancel' });
+    const aligned = (): boolean =>
+      dialog().querySelector('.van-dialog__message')?.classList.contains('van-dialog__message--left') ??
+      false;
+    const list = ui.modal({ content: '1) one\n2) two', contentAlign: 'left', showCancel: false });
+    await settle();
+    expect(aligned()).toBe(true);
+    button('ok').click();
+    await list;
+    const plain = ui.modal({ content: 'plain', showCancel: false });
+    await settle();
+    expect(aligned()).toBe(false);
+    button('ok').click();
+    await plain;
+  });
 });
 
 describe('VantUi toasts', () => {

@@ -229,6 +229,7 @@ export class VantUi implements UiPort {
         title: options.title ?? '',
         message: editable ? field : (options.content ?? ''),
         showCancelButton: options.showCancel ?? true,
+        ...(options.contentAlign === undefined ? {} : { messageAlign: options.contentAlign }),
         ...(confirmText === undefined ? {} : { confirmButtonText: confirmText }),
         ...(cancelText === undefined ? {} : { cancelButtonText: cancelText }),
         closeOnPopstate: false,

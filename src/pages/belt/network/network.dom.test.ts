@@ -379,7 +379,9 @@ describe('the belt network screen', () => {
     await vi.advanceTimersByTimeAsync(44_000);
     expect(screen.ui.modals).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(screen.ui.modals).toEqual([{ title: '配网失败', content: TIMEOUT_CAUSES, showCancel: false }]);
+    expect(screen.ui.modals).toEqual([
+      { title: '配网失败', content: TIMEOUT_CAUSES, contentAlign: 'left', showCancel: false },
+    ]);
     expect(screen.wrapper.get('[data-test="phase"]').text()).toBe('');
     expect(screen.ui.loading).toBe(false);
     // Idle again: a new tap starts a new attempt.

@@ -1,0 +1,73 @@
+import { describe, expect, inject, it } from 'vitest';
+import { catalogue } from '../src/locale/messages/index.ts';
+import { screenshot, settled } from './browser.ts';
+import { HOME_PASSWORD, openBeltSetUp, sendWifiPassword } from './beltSteps.ts';
+import { registerUser, signIn, SMALL_PHONE, startJourney, toastText, useBrowser } from './journeys.ts';
+
+const browser = useBrowser();
+
+/** The time-out's causes as the dialog lists them, one a line. */
+const causeKeys = [
+  'belt.nw.nw.fc.lead',
+  'belt.nw.nw.fc.pw',
+  'belt.nw.nw.fc.band',
+  'belt.nw.nw.fc.iso',
+  'belt.nw.nw.fc.pair',
+  'belt.nw.nw.fc.far',
+] as const;
+
+describe.skipIf(inject('cloudUrl') === '').each([
+  { lang: 'zh', tag: 'zh-CN', code: 'zh-Hans', index: 0 },
+  { lang: 'en', tag: 'en-US', code: 'en', index: 1 },
+] as const)('belt WiFi set-up on a 5 GHz network in $lang', ({ lang, tag, code, index }) => {
+  const texts = catalogue[code];
+
+  it('warns on the 5 GHz network and why, goes on when told to, shows its phase, and lists the likely causes after the time-out', async () => {
+    const phone = `1392${index}${String(Date.now()).slice(-6)}`;
+    await registerUser(phone, 'belt1234');
+    const beltMac = `3c71bf4a9e${(0x20 + index).toString(16)}`;
+    const journey = await startJourney(browser(), tag, SMALL_PHONE, {
+      beltMac,
+      clock: true,
+      wifi: '5g',
+      platform: 'android',
+    });
+    const { page } = journey;
+    await signIn(journey, phone, 'belt1234');
+
+    const network = await openBeltSetUp(journey, 'NuvrelHome-5G');
+    const warning = network.locator('[data-test="band-warning"]');
+    expect(await warning.textContent()).toContain(texts['belt.nw.nw.band'].replace('{band}', '5'));
+    await screenshot(page, `journey-belt-5g-warning-${lang}`);
+
+    await sendWifiPassword(network, HOME_PASSWORD);
+    const dialog = page.locator('.van-dialog:visible');
+    await expect
+      .poll(() => dialog.locator('.van-dialog__header').textContent())
+      .toBe(texts['belt.nw.nw.bandt']);
+    await settled(page);
+    await screenshot(page, `journey-belt-5g-ask-${lang}`);
+    await dialog.locator('.van-dialog__confirm').tap();
+
+    await expect.poll(() => toastText(page)).toContain(texts['belt.nw.nw.pwi']);
+    const phase = network.locator('[data-test="phase"]');
+    await page.clock.runFor(4000);
+    await expect.poll(() => phase.textContent()).toContain(texts['belt.nw.nw.ph.wait']);
+    await screenshot(page, `journey-belt-phase-${lang}`);
+
+    // The belt waits on the 2.4 GHz network: nothing answers, and at 45 s the causes show.
+    await page.clock.fastForward(42_000);
+    const failure = page.locator('.van-dialog:visible');
+    await expect
+      .poll(() => failure.locator('.van-dialog__header').textContent())
+      .toBe(texts['belt.nw.nw.pwf']);
+    expect(await failure.locator('.van-dialog__message').innerText()).toBe(
+      causeKeys.map((key) => texts[key]).join('\n'),
+    );
+    expect(await phase.textContent()).toBe('');
+    await settled(page);
+    await screenshot(page, `journey-belt-timeout-causes-${lang}`);
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
