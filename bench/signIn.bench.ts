@@ -1,0 +1,190 @@
+// Sign-ins a second on one instance of the reference cloud, beside the same scrypt (the service's
+// password cost) run on every core with nothing else, side by side in one run.
+// The service runs in a child process with its default hashing pool (one thread per core); the
+// sign-ins come from several load processes, each stream its own account and its own loopback
+// source address, so no stream meets another's share of the hashing queue. The two alternate for
+// a few rounds, so that load from elsewhere on the machine falls on both alike.
+// BENCH_SERVER_ROOT names another checkout's root to measure its server/ (for before/after).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { hashPassword } from '../server/accounts/secrets.ts';
+import type { openDatabase as openThisDatabase } from '../server/plugins/database.ts';
+import { defaultSettings } from '../server/settings.ts';
+import { host, startChild } from './serverLoad.ts';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+const serverRoot = resolve(process.env.BENCH_SERVER_ROOT ?? repoRoot);
+const MEASURE_MS = 3000;
+const WARM_UP_MS = 1000;
+const ROUNDS = 5;
+const LOAD_PROCESSES = 3;
+const PASSWORD = 'secret1';
+
+const phoneOf = (n: number): string => `139${String(n).padStart(8, '0')}`;
+
+/** Accounts 0…count-1, all with the same password hashed at the service's cost. */
+async function seedAccounts(file: string, count: number): Promise<void> {
+  const hash = await hashPassword(PASSWORD, defaultSettings.passwordCost);
+  const { openDatabase } = (await import(
+    pathToFileURL(join(serverRoot, 'server/plugins/database.ts')).href
+  )) as {
+    openDatabase: typeof openThisDatabase;
+  };
+  const db = openDatabase(file);
+  const insert = db.prepare(
+    'INSERT INTO users (area_code, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let n = 0; n < count; n += 1) insert.run('86', phoneOf(n), `用户${n}`, hash, Date.now());
+  })();
+  db.close();
+}
+
+/** Hashes a second of `threads` threads each running scrypt back to back for `ms`. */
+async function bareScrypt(threads: number, ms: number): Promise<number> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const { scryptSync, randomBytes } = require('node:crypto');
+    const { cost, ms } = workerData;
+    const end = Date.now() + ms;
+    let count = 0;
+    while (Date.now() < end) {
+      scryptSync('${PASSWORD}', randomBytes(16), 32, { ...cost, maxmem: 256 * 1024 * 1024 });
+      count += 1;
+    }
+    parentPort.postMessage(count);
+  `;
+  const counts = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<number>((done, fail) => {
+          const worker = new Worker(code, {
+            eval: true,
+            workerData: { cost: defaultSettings.passwordCost, ms },
+          });
+          worker.once('message', (count: number) => {
+            done(count);
+            void worker.terminate();
+          });
+          worker.once('error', fail);
+        }),
+    ),
+  );
+  return (counts.reduce((a, b) => a + b, 0) * 1000) / ms;
+}
+
+/** One load process: its streams sign in back to back for `ms`; prints {ok, other} as JSON. */
+const LOAD_PROCESS = `
+  const { request } = require('node:http');
+  const { port, streams, ms } = JSON.parse(process.env.LOAD);
+  let ok = 0;
+  let other = 0;
+  const signIn = ({ phone, address }) => new Promise((done) => {
+    const body = JSON.stringify({ Phone: phone, Password: '${PASSWORD}', AreaCode: '86' });
+    const req = request({ host: '${host}', port, method: 'POST', path: '/api/manage/user/auth',
+      localAddress: address, headers: { 'content-type': 'application/json' } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => done(JSON.parse(Buffer.concat(chunks).toString()).code));
+    });
+    req.once('error', () => done(0));
+    req.end(body);
+  });
+  const end = Date.now() + ms;
+  Promise.all(streams.map(async (stream) => {
+    while (Date.now() < end) {
+      if ((await signIn(stream)) === 200) ok += 1;
+      else other += 1;
+    }
+  })).then(() => process.stdout.write(JSON.stringify({ ok, other })));
+`;
+
+interface Stream {
+  phone: string;
+  address: string;
+}
+
+function loadProcess(port: number, streams: Stream[], ms: number): Promise<{ ok: number; other: number }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['-e', LOAD_PROCESS], {
+      env: { ...process.env, LOAD: JSON.stringify({ port, streams, ms }) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', fail);
+    child.once('exit', () => {
+      try {
+        done(JSON.parse(out) as { ok: number; other: number });
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+/** Sign-ins a second answered 200, and the share of other answers, with `streams` streams in all. */
+async function signIns(
+  port: number,
+  streams: Stream[],
+  ms: number,
+): Promise<{ rate: number; other: number }> {
+  const parts = Array.from({ length: LOAD_PROCESSES }, (_, p) =>
+    streams.filter((_stream, n) => n % LOAD_PROCESSES === p),
+  );
+  const results = await Promise.all(parts.map((part) => loadProcess(port, part, ms)));
+  const ok = results.reduce((sum, r) => sum + r.ok, 0);
+  const other = results.reduce((sum, r) => sum + r.other, 0);
+  return { rate: (ok * 1000) / ms, other: other / Math.max(1, ok + other) };
+}
+
+export async function run(): Promise<void> {
+  const cores = availableParallelism();
+  // Enough streams to keep every hashing thread busy while answers travel.
+  const streams: Stream[] = Array.from({ length: cores * 2 }, (_, n) => ({
+    phone: phoneOf(n),
+    address: `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`,
+  }));
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvrel-sign-in-bench-'));
+  const file = join(dataDir, 'cloud.sqlite');
+  await seedAccounts(file, streams.length);
+  const cloud = await startChild(['--import', 'tsx', 'server/main.ts'], serverRoot, {
+    HOST: host,
+    DATABASE_FILE: file,
+    LOG_LEVEL: 'warn',
+    LIVE_PUSH_MS: '0',
+    DEMO: '0',
+  });
+  try {
+    const { N, r, p } = defaultSettings.passwordCost;
+    console.log(`server: ${serverRoot === repoRoot ? 'this tree' : serverRoot}`);
+    console.log(
+      `sign-ins a second on one instance, beside scrypt N ${N} r ${r} p ${p} on ${cores} threads alone;` +
+        ` ${streams.length} streams from ${LOAD_PROCESSES} load processes:`,
+    );
+    await signIns(cloud.port, streams, WARM_UP_MS);
+    const ratios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const bare = await bareScrypt(cores, MEASURE_MS);
+      const ours = await signIns(cloud.port, streams, MEASURE_MS);
+      ratios.push(ours.rate / bare);
+      console.log(
+        `  round ${round}: sign-ins ${ours.rate.toFixed(1)}/s (other answers ${(ours.other * 100).toFixed(1)} %)` +
+          ` | bare scrypt ${bare.toFixed(1)}/s | ratio ${(ours.rate / bare).toFixed(2)}×`,
+      );
+    }
+    const sorted = [...ratios].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+    console.log(
+      `  median ratio ${median.toFixed(2)}× (spread ${sorted[0]?.toFixed(2)}–${sorted.at(-1)?.toFixed(2)}×; goal ≥ 0.9×)`,
+    );
+  } finally {
+    await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
