@@ -224,3 +224,176 @@ describe('every screen and popup passes axe-core against WCAG 2.2 AA', () => {
     120_000,
   );
 });
+
+describe('names, roles and states read through the accessibility tree', () => {
+  it.each([
+    {
+      tag: 'zh-CN',
+      names: {
+        settings: '设置',
+        back: '返回',
+        controlTab: '控制',
+        monitorTab: '监测',
+        bluetooth: '蓝牙已连接',
+        headUp: '头部升起',
+        footDown: '脚部降下',
+        alarm: '闹钟1',
+        side: '切换床侧，当前为右侧',
+        rates: /^心率 \d+ 次\/分，呼吸率 \d+ 次\/分$/,
+        chart: /^睡眠图：\d\d:\d\d–\d\d:\d\d，浅睡 /,
+      },
+    },
+    {
+      tag: 'en-US',
+      names: {
+        settings: 'Settings',
+        back: 'Back',
+        controlTab: 'control',
+        monitorTab: 'monitor',
+        bluetooth: 'Bluetooth connected',
+        headUp: 'Raise head',
+        footDown: 'Lower foot',
+        alarm: 'clock 1',
+        side: 'Switch side, now showing the right side',
+        rates: /^heart \d+ times\/minute, respiratory \d+ times\/minute$/,
+        chart: /^Sleep chart: \d\d:\d\d–\d\d:\d\d, /,
+      },
+    },
+  ])(
+    'in $tag every icon control has its name and every toggle its state',
+    async ({ tag, names }) => {
+      const journey = await startJourney(browser(), tag, SMALL_PHONE);
+      const { page } = journey;
+      await expect
+        .poll(() => page.getByRole('button', { name: names.settings, exact: true }).count())
+        .toBe(1);
+      const bed = await openDevice(journey, 'bed', 'pages/index/index');
+      await page.waitForTimeout(3000);
+      expect(await bed.getByRole('button', { name: names.back, exact: true }).count()).toBe(1);
+      expect(await bed.getByRole('img', { name: names.bluetooth, exact: true }).count()).toBe(1);
+      const control = bed.getByRole('tab', { name: names.controlTab, exact: true });
+      expect(await control.getAttribute('aria-selected')).toBe('true');
+      const up = bed.getByRole('button', { name: names.headUp, exact: true });
+      expect(await up.getAttribute('aria-pressed')).toBe('false');
+      expect(await bed.getByRole('button', { name: names.footDown, exact: true }).count()).toBe(1);
+      expect(await bed.getByRole('switch', { name: names.alarm, exact: true }).count()).toBe(1);
+
+      await bed.getByRole('tab', { name: names.monitorTab, exact: true }).tap();
+      await expect.poll(() => control.getAttribute('aria-selected')).toBe('false');
+      expect(await bed.getByRole('button', { name: names.side, exact: true }).count()).toBe(1);
+      const rates = bed.locator('.t-monitor [data-test="spoken-rates"]').first();
+      await expect.poll(() => rates.textContent(), { timeout: 10_000 }).toMatch(names.rates);
+
+      await bed.locator('[data-tab="2"]').tap();
+      const report = bed.locator('.t-report[data-side="0"]');
+      await pullReport(page, report, SMALL_PHONE.width / 2);
+      expect(await report.getByRole('img', { name: names.chart }).count()).toBe(1);
+      expect(journey.problems).toEqual([]);
+      await page.context().close();
+    },
+    90_000,
+  );
+});
+
+/** The element that has the focus: its spoken name, or its text. */
+const focusedName = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+  });
+
+describe('keyboard, focus and reduced motion', () => {
+  it('the head motor starts and stops from the keyboard, with the focus in sight', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+    const { page } = journey;
+    const bed = await openDevice(journey, 'bed', 'pages/index/index');
+    await page.waitForTimeout(3000);
+    // Tab from the top of the screen to the head's up button.
+    for (let presses = 0; presses < 30 && (await focusedName(page)) !== '头部升起'; presses++)
+      await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('头部升起');
+    const outline = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el === null ? 'none' : getComputedStyle(el).outlineStyle;
+    });
+    expect(outline).not.toBe('none');
+    const up = bed.locator('[data-motor="head"] [data-button="up"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
+    await page.waitForTimeout(1000);
+    await page.keyboard.press(' ');
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('false');
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('a popup takes the focus as it opens, Escape closes it and the focus goes back', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+    const { page, screen } = journey;
+    const gear = screen('pages/start/start').locator('[data-icon="gear"]');
+    await gear.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.locator('.info-panel');
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // Enter on a cell opens the next popup over it, which takes the focus in turn.
+    await panel.locator('[data-entry="language"]').focus();
+    await page.keyboard.press('Enter');
+    const languages = page.locator('.language-popup');
+    await expect.poll(() => languages.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => languages.isVisible()).toBe(false);
+    await expect.poll(() => focusedName(page)).toBe('语言');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    await expect.poll(() => focusedName(page)).toBe('设置');
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+
+  it('asked for less motion, the bed picture jumps between readings and the monitor dial rests', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+    const { page } = journey;
+    const bed = await openDevice(journey, 'bed', 'pages/index/index');
+    await page.waitForTimeout(3000);
+    const up = bed.locator('[data-motor="head"] [data-button="up"]');
+    const down = bed.locator('[data-motor="head"] [data-button="down"]');
+    /** The distinct head angles the picture draws, frame by frame, over 1.5 s. */
+    const drawnAngles = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const seen = new Set<string>();
+            const end = performance.now() + 1500;
+            const frame = () => {
+              seen.add(document.querySelector('.c-animate__head')?.getAttribute('transform') ?? '');
+              if (performance.now() < end) requestAnimationFrame(frame);
+              else done(seen.size);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+    await up.tap();
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('true');
+    await page.waitForTimeout(800);
+    // Animated, the picture turns a little in every frame.
+    expect(await drawnAngles()).toBeGreaterThan(10);
+    await up.tap();
+    await expect.poll(() => up.getAttribute('aria-pressed')).toBe('false');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await down.tap();
+    await expect.poll(() => down.getAttribute('aria-pressed')).toBe('true');
+    await page.waitForTimeout(800);
+    // One angle per reading: the motor's readings come about every 750 ms.
+    expect(await drawnAngles()).toBeLessThanOrEqual(4);
+    await down.tap();
+
+    await bed.locator('[data-tab="1"]').tap();
+    const dial = bed.locator('.t-monitor [data-test="dial"]').first();
+    await expect.poll(() => dial.getAttribute('class')).toMatch(/dial-(pulse|alarm)/);
+    expect(await dial.evaluate((el) => getComputedStyle(el).animationIterationCount)).toBe('1');
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+});
