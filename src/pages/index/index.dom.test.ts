@@ -401,6 +401,27 @@ describe('the header', () => {
   });
 });
 
+describe('the side tabs', () => {
+  it('are built when first shown, both side pages at once, and kept afterwards', async () => {
+    await openBed();
+    const built = (): string[] =>
+      ['t-monitor', 't-report'].flatMap((kind) =>
+        [0, 1]
+          .filter((side) => document.body.querySelector(`.${kind}[data-side="${side}"]`) !== null)
+          .map((side) => `${kind} ${side}`),
+      );
+    expect(built()).toEqual([]);
+    await tap('[data-tab="2"]');
+    await flushPromises();
+    expect(built()).toEqual(['t-report 0', 't-report 1']);
+    for (const selector of ['[data-tab="1"]', '[data-tab="0"]']) {
+      await tap(selector);
+      await flushPromises();
+    }
+    expect(built()).toEqual(['t-monitor 0', 't-monitor 1', 't-report 0', 't-report 1']);
+  });
+});
+
 describe('control layout 2', () => {
   it('sends 201, 204, 203, 206 for a press and release of "同步"', async () => {
     const bed = await openBed({ component: ControlLayout2 });
@@ -440,6 +461,11 @@ describe('in English', () => {
       sleepData: '171e02001e01061e04',
     });
     sleepStore.actions.setKey({ key: 'sleepTime', value: '2026-01-05' });
+    // The monitor and report tabs are built when first shown.
+    for (const tab of [1, 2, 0]) {
+      bed.context.stores.pageStore.actions.setKey({ key: 'current', value: tab });
+      await flushPromises();
+    }
     bed.context.translators.setLocale('en');
     await flushPromises();
     expect(['control', 'monitor', 'report'].map((tab) => han(`[data-tab-page="${tab}"]`))).toEqual([
