@@ -84,4 +84,41 @@ describe(`bed timer journey at ${SMALL_PHONE.name}`, () => {
     expect(journey.problems).toEqual([]);
     await page.context().close();
   }, 120_000);
+
+  it('raises the bed, sets the flat timer, and the bed goes flat by itself when it runs out', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE, { clock: true });
+    const { page } = journey;
+    const writes = alarmWrites(page);
+    const bed = await openDevice(journey, 'bed', 'pages/index/index');
+    await page.waitForTimeout(3000);
+    // The picture's head section turns with the head angle the bed reports.
+    const head = bed.locator('.c-animate__head');
+    const flat = 'rotate(0.00 140 96)';
+    await bed.locator('[data-key="zero-gravity"]').tap();
+    await expect.poll(() => head.getAttribute('transform'), { timeout: 10_000 }).not.toBe(flat);
+    await page.waitForTimeout(4000);
+    const raised = await head.getAttribute('transform');
+
+    const timer = await setTimer(page, bed, 'flat', 15);
+    await page.waitForTimeout(1000);
+    await screenshot(page, `journey-bed-flat-timer-set-${SMALL_PHONE.name}`);
+    await head.scrollIntoViewIfNeeded();
+    await screenshot(page, `journey-bed-flat-timer-running-${SMALL_PHONE.name}`);
+    expect(await head.getAttribute('transform')).toBe(raised);
+    const userWrites = writes.length;
+
+    // Nobody touches the phone for a quarter of an hour: the bed acts on its alarm 1 at its minute.
+    await page.clock.fastForward(15 * 60_000);
+    await expect.poll(() => head.getAttribute('transform'), { timeout: 15_000 }).toBe(flat);
+    await expect.poll(() => timer.textContent()).toBe('放平');
+    expect(await timer.getAttribute('aria-pressed')).toBe('false');
+    // The timer's end is acted on once: alarm 1 is saved off, as the bed has switched it off too.
+    expect(writes.slice(userWrites).map((w) => [w.slot, w.bytes[3]])).toEqual([[1, 0]]);
+    await page.waitForTimeout(1500);
+    await screenshot(page, `journey-bed-flat-timer-over-${SMALL_PHONE.name}`);
+    await timer.scrollIntoViewIfNeeded();
+    await screenshot(page, `journey-bed-flat-timer-off-${SMALL_PHONE.name}`);
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 120_000);
 });
