@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { catalogue } from '../src/locale/messages/index.ts';
 import { screenshot, settled } from './browser.ts';
-import { HOME_PASSWORD, openBeltSetUp, sendWifiPassword } from './beltSteps.ts';
+import { HOME_PASSWORD, openBeltSetUp, provisionBelt, sendWifiPassword } from './beltSteps.ts';
 import { registerUser, signIn, SMALL_PHONE, startJourney, toastText, useBrowser } from './journeys.ts';
 
 const browser = useBrowser();
@@ -67,6 +67,25 @@ describe.skipIf(inject('cloudUrl') === '').each([
     expect(await phase.textContent()).toBe('');
     await settled(page);
     await screenshot(page, `journey-belt-timeout-causes-${lang}`);
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+});
+
+describe.skipIf(inject('cloudUrl') === '')('belt WiFi set-up on a network with a Chinese name', () => {
+  it('sends the name as it is and lists the belt', async () => {
+    const phone = `13929${String(Date.now()).slice(-6)}`;
+    await registerUser(phone, 'belt1234');
+    const beltMac = '3c71bf4a9e2f';
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE, { beltMac, clock: true, wifi: 'zh' });
+    const { page } = journey;
+    await signIn(journey, phone, 'belt1234');
+    const network = await openBeltSetUp(journey, '我的家WiFi');
+    expect(await network.locator('[data-test="band-warning"]').count()).toBe(0);
+    await screenshot(page, 'journey-belt-chinese-ssid-zh');
+    const card = await provisionBelt(journey, network, beltMac, '配网成功！');
+    expect(await card.isVisible()).toBe(true);
+    await screenshot(page, 'journey-belt-chinese-ssid-listed-zh');
     expect(journey.problems).toEqual([]);
     await page.context().close();
   }, 120_000);
