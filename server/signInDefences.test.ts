@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiEnvelope } from '../src/cloud/contract/index.ts';
 import { hashPassword } from './accounts/secrets.ts';
-import { defaultSettings, type ServerSettings, type ServiceLimits } from './settings.ts';
+import { defaultSettings, settingsFromEnv, type ServerSettings, type ServiceLimits } from './settings.ts';
 import { testServer, type TestServer } from '../test/server.ts';
 
 const servers: TestServer[] = [];
@@ -232,6 +232,17 @@ describe('client addresses', () => {
     expect((await ask(behindProxy, '10.5.5.5', '10.0.0.4')).code).toBe(429);
     expect((await ask(direct, '127.0.0.1', '10.0.0.1')).code).toBe(200);
     expect((await ask(direct, '127.0.0.1', '10.0.0.2')).code).toBe(429);
+  });
+
+  it.each([
+    ['10.0.0.5, 10.0.1.0/24,::1', ['10.0.0.5', '10.0.1.0/24', '::1']],
+    ['', []],
+  ])('reads TRUSTED_PROXIES "%s"', (text, proxies) => {
+    expect(settingsFromEnv({ TRUSTED_PROXIES: text }).trustedProxies).toEqual(proxies);
+  });
+
+  it.each(['proxy.local', '10.0.0.0/33', '10.0.0.1/8/8'])('refuses TRUSTED_PROXIES entry "%s"', (entry) => {
+    expect(() => settingsFromEnv({ TRUSTED_PROXIES: `10.0.0.5,${entry}` })).toThrow(entry);
   });
 
   it('issues at most the hourly SMS budget of the service to unknown clients, and sweeps expired codes', async () => {

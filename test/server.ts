@@ -42,8 +42,9 @@ export async function testServer(
       demo: null,
       livePushMs: 0,
       fixedSmsCode: TEST_SMS_CODE,
-      // Cheap hashes keep the many sign-ups of the tests fast.
+      // Cheap hashes on two threads keep the many sign-ups of the tests fast and light.
       passwordCost: { N: 1024, r: 8, p: 1 },
+      hashWorkers: 2,
       ...settings,
     },
     log: { level: 'debug', stream: { write: (line) => log.push(line) } },
