@@ -1,20 +1,11 @@
 import { describe, expect, inject, it } from 'vitest';
 import { catalogue } from '../src/locale/messages/index.ts';
+import { TIMEOUT_CAUSES } from '../src/pages/belt/network/networkForm.ts';
 import { screenshot, settled } from './browser.ts';
 import { HOME_PASSWORD, openBeltSetUp, provisionBelt, sendWifiPassword } from './beltSteps.ts';
 import { registerUser, signIn, SMALL_PHONE, startJourney, toastText, useBrowser } from './journeys.ts';
 
 const browser = useBrowser();
-
-/** The time-out's causes as the dialog lists them, one a line. */
-const causeKeys = [
-  'belt.nw.nw.fc.lead',
-  'belt.nw.nw.fc.pw',
-  'belt.nw.nw.fc.band',
-  'belt.nw.nw.fc.iso',
-  'belt.nw.nw.fc.pair',
-  'belt.nw.nw.fc.far',
-] as const;
 
 describe.skipIf(inject('cloudUrl') === '').each([
   { lang: 'zh', tag: 'zh-CN', code: 'zh-Hans', index: 0 },
@@ -62,7 +53,7 @@ describe.skipIf(inject('cloudUrl') === '').each([
       .poll(() => failure.locator('.van-dialog__header').textContent())
       .toBe(texts['belt.nw.nw.pwf']);
     expect(await failure.locator('.van-dialog__message').innerText()).toBe(
-      causeKeys.map((key) => texts[key]).join('\n'),
+      TIMEOUT_CAUSES.map((key) => texts[key]).join('\n'),
     );
     expect(await phase.textContent()).toBe('');
     await settled(page);

@@ -31,6 +31,12 @@ function angles(): [number, number] {
   return [link._headAngle, link._footAngle];
 }
 
+/** Alarm `n` as the bed answers key 104, decoded over `before` (the fields the reply leaves). */
+function readBack(n: number, before: AlarmSetting = freshAlarm(n)): AlarmSetting {
+  probe.send(104, alarmNumberPayload(n));
+  return decodeAlarm(probe.read(gatt.characteristicId3), before);
+}
+
 /** Runs a part up for `ms` and stops it. */
 async function raise(upKey: number, stopKey: number, ms: number): Promise<void> {
   probe.send(upKey);
@@ -148,12 +154,8 @@ describe('queries', () => {
       weeks: 255,
     };
     probe.send(281, encodeAlarm(written));
-    const readBack = (n: number): AlarmSetting => {
-      probe.send(104, alarmNumberPayload(n));
-      return decodeAlarm(probe.read(gatt.characteristicId3), { ...freshAlarm(n), hh: 9 });
-    };
-    expect(readBack(3)).toEqual(written);
-    expect(readBack(2)).toEqual(freshAlarm(2));
+    expect(readBack(3, { ...freshAlarm(3), hh: 9 })).toEqual(written);
+    expect(readBack(2, { ...freshAlarm(2), hh: 9 })).toEqual(freshAlarm(2));
   });
 
   it('keeps the clock as last set', () => {
@@ -174,10 +176,6 @@ describe('queries', () => {
 describe('alarms on the bed’s own clock', () => {
   /** Sets the bed's clock to the phone's time now, as the phone's key 280 does. */
   const setClock = (): void => probe.send(280, clockPayload(Date.now()));
-  const readBack = (n: number): AlarmSetting => {
-    probe.send(104, alarmNumberPayload(n));
-    return decodeAlarm(probe.read(gatt.characteristicId3), freshAlarm(n));
-  };
   const massage = (): number[] => {
     const { headMassage, footMassage, massageMode } = bed.state;
     return [headMassage, footMassage, massageMode];
