@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { createLinkTestbed, type LinkTestbed } from '../../test/linkTestbed.ts';
 import type { Unsubscribe } from '../platform/ports.ts';
-import { bufferToHex } from './adapter.ts';
+import { bufferToHex } from '../lib/hex.ts';
 import { deviceStatus, freshHistory, type DeviceStatus, type LinkHistory } from './deviceStatus.ts';
 import type { ListedConnection } from './gatt.ts';
 
@@ -52,7 +52,7 @@ describe('deviceStatus', () => {
       true,
       0,
       history({ attempt: 3, gaveUp: true, lastSeen: seen }),
-      { kind: 'lost', lastSeen: seen },
+      { kind: 'failed', attempts: 3 },
     ],
   ])('%s', (_case, available, connected, past, expected) => {
     expect(deviceStatus({ available, connected, history: past })).toEqual(expected);
@@ -91,7 +91,7 @@ describe('the status of a simulated bed base through its connection manager', ()
     return states;
   }
 
-  it('counts the attempts of a refused bed and says it is lost when they run out', async () => {
+  it('counts the attempts of a refused bed and says it failed when they run out', async () => {
     tb.central.setFaults(tb.bedBase.deviceId, { refuseConnections: true });
     stop = tb.ble.connectionManager.start();
     expect(await statesOver(8000)).toEqual([
@@ -99,9 +99,9 @@ describe('the status of a simulated bed base through its connection manager', ()
       'connecting',
       'reconnecting 2',
       'reconnecting 3',
-      'lost',
+      'failed',
     ]);
-    expect(status()).toEqual({ kind: 'lost', lastSeen: expect.any(Number) as number });
+    expect(status()).toEqual({ kind: 'failed', attempts: 3 });
   });
 
   it('a dropped bed is lost since the moment it dropped, then reconnects from attempt 1', async () => {

@@ -31,8 +31,9 @@ export function freshHistory(): LinkHistory {
  * - `reconnecting`: a later attempt is running (after a failed one, or after the link dropped);
  *   `attempt` counts from 1.
  * - `ready`: connected; commands go out.
- * - `lost`: it was there and is gone (the link dropped and it was not found again, or the attempts
- *   ran out); `lastSeen` says when it was last known in range.
+ * - `failed`: found, but the attempts in a row ran out; `attempts` says how many were made.
+ * - `lost`: it was there and is gone (the link dropped and it was not found again); `lastSeen`
+ *   says when it was last known in range.
  */
 export type DeviceStatus =
   | { kind: 'bluetoothOff' }
@@ -41,7 +42,8 @@ export type DeviceStatus =
   | { kind: 'connecting' }
   | { kind: 'reconnecting'; attempt: number }
   | { kind: 'ready' }
-  | { kind: 'lost'; lastSeen: number | null };
+  | { kind: 'failed'; attempts: number }
+  | { kind: 'lost'; lastSeen: number };
 
 export type DeviceStatusKind = DeviceStatus['kind'];
 
@@ -70,6 +72,6 @@ export function deviceStatus({ available, connected, history }: DeviceStatusInpu
       return past.lastSeen === null ? { kind: 'searching' } : { kind: 'lost', lastSeen: past.lastSeen };
     case Connection.None:
     case undefined:
-      return past.gaveUp ? { kind: 'lost', lastSeen: past.lastSeen } : { kind: 'found' };
+      return past.gaveUp ? { kind: 'failed', attempts: past.attempt } : { kind: 'found' };
   }
 }

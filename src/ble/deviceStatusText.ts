@@ -12,10 +12,11 @@ export type TellAge = (at: number) => string;
  */
 export function statusWords(status: DeviceStatus, t: Translate, ago?: TellAge): string {
   if (status.kind === 'reconnecting') return fillTemplate(t('status.reconnecting'), { n: status.attempt });
+  if (status.kind === 'failed') return fillTemplate(t('status.failed'), { n: status.attempts });
   if (status.kind !== 'lost') return t(`status.${status.kind}`);
-  return status.lastSeen !== null && ago !== undefined
-    ? fillTemplate(t('status.lostSeen'), { ago: ago(status.lastSeen) })
-    : t('status.lost');
+  return ago === undefined
+    ? t('status.lost')
+    : fillTemplate(t('status.lostSeen'), { ago: ago(status.lastSeen) });
 }
 
 const kindKeys: ReadonlyMap<string, string> = new Map([

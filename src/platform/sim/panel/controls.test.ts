@@ -102,6 +102,32 @@ describe('the simulation panel’s controls', () => {
     );
   });
 
+  it('takes a device out of range, which drops its link and refuses it, and back with its faults', async () => {
+    const { controls, world } = await controlsFor();
+    const { central, bedBase } = world.ble;
+    await central.openAdapter();
+    await central.connect(bedBase.deviceId);
+    controls.setFault(bedBase.deviceId, 'refuseWrites', true);
+    controls.setInRange(bedBase.deviceId, false);
+    expect([central.isConnected(bedBase.deviceId), controls.state.devices[0]?.inRange]).toEqual([
+      false,
+      false,
+    ]);
+    expect((await central.connect(bedBase.deviceId)).ok).toBe(false);
+    controls.setInRange(bedBase.deviceId, true);
+    expect((await central.connect(bedBase.deviceId)).ok).toBe(true);
+    const written = await central.write(
+      bedBase.deviceId,
+      gatt.serviceId,
+      gatt.characteristicId1,
+      new Uint8Array(20),
+    );
+    expect(written.ok).toBe(false);
+    controls.setInRange(bedBase.deviceId, false);
+    controls.clearFaults();
+    expect(controls.state.devices.every((d) => d.inRange)).toBe(true);
+  });
+
   it('presses the bed remote’s pairing keys and seeds today’s pillow report within 0 to 99', async () => {
     const { controls, world } = await controlsFor();
     controls.pressRemoteKeys();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { SimFaults } from '../../../../sim/ble/central.ts';
+import type { SimPeripheral } from '../../../../sim/ble/peripheral.ts';
 import { DEVICE_KEY_HEADER, deviceEndpoints } from '../../../cloud/contract/index.ts';
 import { dayText } from '../../../lib/dates.ts';
 import type { HttpPort } from '../../ports.ts';
@@ -19,6 +20,8 @@ export interface PanelDevice {
   name: string;
   /** Connected to the phone right now. */
   linked: boolean;
+  /** Within the phone's reach: it advertises and can be connected. */
+  inRange: boolean;
   faults: SimFaults;
 }
 
@@ -67,6 +70,7 @@ export class SimControls {
         deviceId: d.deviceId,
         name: d.name,
         linked: central.isConnected(d.deviceId),
+        inRange: true,
         faults: noFaults(),
       })),
       belts: options.belts.map((mac) => ({ mac, online: true })),
@@ -90,6 +94,24 @@ export class SimControls {
 
   dropLink(deviceId: string): void {
     this.world.ble.central.dropLink(deviceId);
+    this.refresh();
+  }
+
+  /**
+   * Takes a device out of the phone's reach (its link drops, it no longer advertises) or brings it
+   * back, with the faults the panel gave it.
+   */
+  setInRange(deviceId: string, on: boolean): void {
+    const device = this.state.devices.find((d) => d.deviceId === deviceId);
+    const peripheral = this.peripheral(deviceId);
+    if (!device || !peripheral || device.inRange === on) return;
+    device.inRange = on;
+    const { central } = this.world.ble;
+    if (!on) central.removePeripheral(deviceId);
+    else {
+      central.addPeripheral(peripheral);
+      central.setFaults(deviceId, device.faults);
+    }
     this.refresh();
   }
 
@@ -136,8 +158,16 @@ export class SimControls {
 
   /** Every fault off and the adapter on again. */
   clearFaults(): void {
-    for (const device of this.state.devices) this.applyFaults(device.deviceId, noFaults());
+    for (const device of this.state.devices) {
+      this.applyFaults(device.deviceId, noFaults());
+      this.setInRange(device.deviceId, true);
+    }
     this.setAdapter(true);
+  }
+
+  private peripheral(deviceId: string): SimPeripheral | undefined {
+    const { bedBase, pillow, airbed } = this.world.ble;
+    return [bedBase, pillow, airbed].find((d) => d.deviceId === deviceId);
   }
 
   private applyFaults(deviceId: string, faults: Partial<SimFaults>): void {

@@ -9,6 +9,7 @@ export interface PanelTexts extends Record<SwitchFault, string> {
   linked: string;
   notLinked: string;
   drop: string;
+  inRange: string;
   remote: string;
   press: string;
   pillow: string;
@@ -30,6 +31,7 @@ const zh: PanelTexts = {
   linked: '已连接',
   notLinked: '未连接',
   drop: '断开',
+  inRange: '在范围内',
   remote: '床遥控器配对键 1+2',
   press: '按下',
   pillow: '枕头',
@@ -54,6 +56,7 @@ const en: PanelTexts = {
   linked: 'linked',
   notLinked: 'not linked',
   drop: 'Drop',
+  inRange: 'In range',
   remote: 'Bed remote pairing keys 1+2',
   press: 'Press',
   pillow: 'Pillow',
