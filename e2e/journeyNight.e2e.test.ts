@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { readNightsCsv, readNightsJson } from '../src/sleep/nightExport.ts';
 import { nightTotals } from '../src/sleep/nightTotals.ts';
 import { screenshot, settled } from './browser.ts';
-import { openDevice, pullReport, SMALL_PHONE, startJourney, useBrowser } from './journeys.ts';
+import { DEMO, openDevice, pullReport, signIn, SMALL_PHONE, startJourney, useBrowser } from './journeys.ts';
 
 const browser = useBrowser();
 
@@ -134,6 +134,46 @@ describe('a night to inspect and take along', () => {
       const range = await exportAs(page, report, texts.week);
       const nights = readNightsJson(range.text);
       expect(nights.ok && nights.nights.map((n) => n.date)).toEqual([dayBefore(1).date, dayBefore(0).date]);
+      expect(journey.problems).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});
+
+describe.skipIf(inject('cloudUrl') === '')("a belt's night", () => {
+  it.each([
+    ['zh-CN', { title: '睡眠指标', night: '这一晚（JSON）' }],
+    ['en-US', { title: 'Night totals', night: 'This night (JSON)' }],
+  ])(
+    'the belt report shows the totals of the night it staged and exports it (%s)',
+    async (locale, texts) => {
+      const journey = await startJourney(browser(), locale, SMALL_PHONE);
+      const { page, screen } = journey;
+      await signIn(journey, DEMO.phone, DEMO.password);
+      await screen('pages/start/start').locator('.device-card', { hasText: DEMO.beltName }).tap();
+      const belt = screen('pages/belt/index/index');
+      await belt.locator('[data-tab="1"]').tap();
+      const report = belt.locator('.belt-report[data-side="0"]');
+      await pullReport(page, report, SMALL_PHONE.width / 2);
+
+      const card = report.locator('[data-test="night-totals"]');
+      await card.scrollIntoViewIfNeeded();
+      expect(await card.locator('.night-totals__title').textContent()).toBe(texts.title);
+      const value = (key: string) => card.locator(`[data-total="${key}"] .night-totals__value`).textContent();
+      // The belt screen's live views keep animating: wait for the scroll instead of for no animation.
+      await page.waitForTimeout(500);
+      await screenshot(page, `journey-night-belt-${locale}`);
+
+      const exported = await exportAs(page, report, texts.night);
+      const read = readNightsJson(exported.text);
+      if (!read.ok) throw new Error(read.error);
+      const night = read.nights[0];
+      expect(night).toMatchObject({ source: 'belt', device: DEMO.beltMac, side: 0 });
+      const totals = nightTotals(night?.segments ?? []);
+      expect(Math.round(totals.totalSleep)).toBe(minutesOf((await value('tst')) ?? ''));
+      expect(`${Math.round(totals.efficiency ?? 0)}%`).toBe(await value('se'));
+      expect(night?.score).toBe(await report.locator('[data-test="score"]').textContent());
       expect(journey.problems).toEqual([]);
       await page.context().close();
     },
