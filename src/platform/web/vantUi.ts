@@ -70,6 +70,8 @@ export class VantUi implements UiPort {
         message: options.title,
         duration: options.duration ?? DEFAULT_TOAST_MS,
         position: options.position ?? 'middle',
+        // Latin words wrap whole ("attempt" is not cut in two); CJK and Thai wrap as they always do.
+        wordBreak: 'break-word',
       });
     });
   }
