@@ -1,5 +1,6 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { createSimBleWorld, type SimBleWorld } from '../sim/ble/world.ts';
+import { bufferToHex } from '../src/lib/hex.ts';
 import type { Unsubscribe } from '../src/platform/ports.ts';
 import { SimBleClient } from '../test/simBleClient.ts';
 import { NativeError, type NativeAnswer, type NativePlatform } from './nativeBridge.ts';
@@ -10,9 +11,7 @@ const plugin = 'BluetoothLe';
 
 /** Bytes as the plugin's native side hands them over: lower-case hex text. */
 function hexOf(value: DataView): string {
-  return [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]
-    .map((byte) => byte.toString(16).padStart(2, '0'))
-    .join('');
+  return bufferToHex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
 }
 
 function viewOf(hex: unknown): DataView {

@@ -2,7 +2,7 @@ import { getHeapSpaceStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { bufferToHex } from '../src/ble/adapter.ts';
+import { bufferToHex } from '../src/lib/hex.ts';
 import { Connection } from '../src/ble/gatt.ts';
 import { Key } from '../src/ble/keys.ts';
 import { RealtimeEvent } from '../src/cloud/contract/index.ts';

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { startApp, type MountedApp } from './mount.ts';
-import { bufferToHex } from '../src/ble/adapter.ts';
+import { bufferToHex } from '../src/lib/hex.ts';
 import { Connection } from '../src/ble/gatt.ts';
 import type { SimPeripheral } from '../sim/ble/peripheral.ts';
 

@@ -1,4 +1,4 @@
-import { bufferToHex } from '../src/ble/adapter.ts';
+import { bufferToHex } from '../src/lib/hex.ts';
 import { createBleSystem, type BleSystem } from '../src/ble/bleSystem.ts';
 import type { ConnectRetry } from '../src/ble/connectionManager.ts';
 import { createSampleDecoder } from '../src/ble/decode.ts';

@@ -1,3 +1,5 @@
+import { bufferToHex } from '../../src/lib/hex.ts';
+import { fail, ok } from '../../src/lib/outcome.ts';
 import type {
   BleAdapterState,
   BleCharacteristic,
@@ -73,23 +75,11 @@ interface Link {
 
 type Handlers<T> = Set<(report: T) => void>;
 
-function ok(): Outcome {
-  return { ok: true, value: undefined };
-}
-
-function fail(error: string): { ok: false; error: string } {
-  return { ok: false, error };
-}
-
 function subscribe<T>(set: Handlers<T>, handler: (report: T) => void): Unsubscribe {
   set.add(handler);
   return () => {
     set.delete(handler);
   };
-}
-
-function hex(bytes: Uint8Array): string {
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function sameUuid(a: string, b: string): boolean {
@@ -335,7 +325,7 @@ export class SimCentral implements BluetoothPort {
     if (!characteristic.properties.write && !characteristic.properties.writeNoResponse) {
       return Promise.resolve(fail('characteristic is not writable'));
     }
-    this.record(deviceId, 'write', characteristic.uuid, hex(value), !entry.faults.refuseWrites);
+    this.record(deviceId, 'write', characteristic.uuid, bufferToHex(value), !entry.faults.refuseWrites);
     if (entry.faults.refuseWrites) return Promise.resolve(fail('write refused'));
     entry.peripheral.write(serviceId, characteristic.uuid, value.slice());
     return Promise.resolve(ok());

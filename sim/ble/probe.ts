@@ -1,10 +1,7 @@
 import type { DecodeTarget, SleepSample, SleepSide } from '../../src/ble/decode.ts';
 import { buildWriteCode, frameBytes } from '../../src/ble/frames.ts';
+import { bufferToHex } from '../../src/lib/hex.ts';
 import type { SimPeripheral } from './peripheral.ts';
-
-function hexOf(bytes: Uint8Array): string {
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * Drives a simulated peripheral directly, without a central: writes command frames as the app
@@ -19,7 +16,7 @@ export class PeripheralProbe {
     private readonly commandCharacteristic: string,
   ) {
     device.connected((_serviceId, characteristicId, value) => {
-      this.answers.push({ characteristicId: characteristicId.toUpperCase(), value: hexOf(value) });
+      this.answers.push({ characteristicId: characteristicId.toUpperCase(), value: bufferToHex(value) });
     });
   }
 

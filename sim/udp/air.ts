@@ -1,3 +1,4 @@
+import { bufferToHex } from '../../src/lib/hex.ts';
 import type { Outcome, UdpPort, UdpReport, Unsubscribe } from '../../src/platform/ports.ts';
 
 /** The broadcast address: a datagram to it reaches every host with a receiver on its port. */
@@ -20,10 +21,6 @@ export interface AirFrame {
 type Receiver = (frame: AirFrame) => void;
 
 const done: Outcome = { ok: true, value: undefined };
-
-function hexOf(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * The in-process UDP "air" of the simulated target: one radio cell shared by simulated hosts.
@@ -94,7 +91,7 @@ export class SimUdp implements UdpPort {
 
   openReceiver(port: number, onReport: (report: UdpReport) => void): Promise<Outcome> {
     const bound = this.air.bind(this.address, port, (frame) => {
-      onReport({ kind: 'message', hex: hexOf(frame.bytes), address: frame.from });
+      onReport({ kind: 'message', hex: bufferToHex(frame.bytes), address: frame.from });
     });
     if (!bound) return Promise.resolve({ ok: false, error: `port ${port} is in use on ${this.address}` });
     this.open.add(port);

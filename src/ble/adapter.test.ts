@@ -3,7 +3,6 @@ import type { SimEmit, SimPeripheral, SimService } from '../../sim/ble/periphera
 import { createLinkTestbed, type LinkTestbed } from '../../test/linkTestbed.ts';
 import { SimBleClient } from '../../test/simBleClient.ts';
 import { createCapacitorBluetooth, type PhoneBluetooth } from '../platform/capacitor/bluetooth.ts';
-import { bufferToHex } from './adapter.ts';
 
 /** A device that only advertises a name. */
 class Advertiser implements SimPeripheral {
@@ -33,11 +32,6 @@ beforeEach(() => {
 afterEach(() => tb.central.reset());
 
 const devices = () => tb.ble.bleStore.state.devices;
-
-it('bufferToHex writes two lower-case digits per byte', () => {
-  expect(bufferToHex(new Uint8Array([0x0a, 0x1b, 0xff]))).toBe('0a1bff');
-  expect(bufferToHex(new Uint8Array([]))).toBe('');
-});
 
 describe('openBleAdapter', () => {
   it.each([

@@ -1,3 +1,4 @@
+import { bufferToHex } from '../lib/hex.ts';
 import { logger } from '../lib/log.ts';
 import { indexOfBy } from '../lib/lookup.ts';
 import type { Navigation } from '../lib/navigation.ts';
@@ -35,16 +36,6 @@ const scanRefusals: Record<PhonePermission, RefusedPermission> = {
   nearbyDevices: 'nearbyDevices',
   location: 'scanLocation',
 };
-
-/**
- * Bytes as lower-case hex text, two digits per byte, no separators: 0x0A 0x1B 0xFF give "0a1bff".
- * Never throws.
- */
-export function bufferToHex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
-}
 
 /** The phone's Bluetooth adapter and the discovery of the three device kinds. */
 export interface BleAdapter {

@@ -3,7 +3,7 @@ import type { SimTraffic } from '../../sim/ble/central.ts';
 import type { GattDevice } from '../../sim/ble/gattDevice.ts';
 import { PeripheralProbe } from '../../sim/ble/probe.ts';
 import { createLinkTestbed, linkDevice, type LinkTestbed } from '../../test/linkTestbed.ts';
-import { bufferToHex } from './adapter.ts';
+import { bufferToHex } from '../lib/hex.ts';
 import type { BedLink } from './bedLink.ts';
 import { gatt } from './gatt.ts';
 import { encodeAlarm, freshAlarm } from './alarm.ts';

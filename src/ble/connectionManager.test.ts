@@ -3,7 +3,7 @@ import type { GattDevice } from '../../sim/ble/gattDevice.ts';
 import { PeripheralProbe } from '../../sim/ble/probe.ts';
 import { createLinkTestbed, type LinkTestbed } from '../../test/linkTestbed.ts';
 import type { Unsubscribe } from '../platform/ports.ts';
-import { bufferToHex } from './adapter.ts';
+import { bufferToHex } from '../lib/hex.ts';
 import { encodeAlarm, freshAlarm } from './alarm.ts';
 import { gatt } from './gatt.ts';
 import { delay } from '../lib/timing.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hexByte } from './hex.ts';
+import { bufferToHex, hexByte } from './hex.ts';
 
 describe('hexByte', () => {
   it.each([
@@ -20,4 +20,9 @@ describe('hexByte', () => {
       expect(() => hexByte(value)).toThrow(RangeError);
     },
   );
+});
+
+it('bufferToHex writes two lower-case digits per byte', () => {
+  expect(bufferToHex(new Uint8Array([0x0a, 0x1b, 0xff]))).toBe('0a1bff');
+  expect(bufferToHex(new Uint8Array([]))).toBe('');
 });

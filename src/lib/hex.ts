@@ -15,3 +15,13 @@ export function hexByte(value: number | string): string {
   }
   return `0x${whole.toString(16).padStart(2, '0')}`;
 }
+
+/**
+ * Bytes as lower-case hex text, two digits per byte, no separators: 0x0A 0x1B 0xFF give "0a1bff".
+ * Never throws.
+ */
+export function bufferToHex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}

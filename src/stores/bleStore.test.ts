@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import { createLinkTestbed, type LinkTestbed } from '../../test/linkTestbed.ts';
-import { bufferToHex } from '../ble/adapter.ts';
+import { bufferToHex } from '../lib/hex.ts';
 import { encodeAlarm, freshAlarm } from '../ble/alarm.ts';
 import { Connection, type ConnectionState } from '../ble/gatt.ts';
 import type { LinkResult } from '../ble/linkTypes.ts';

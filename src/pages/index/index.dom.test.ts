@@ -6,7 +6,7 @@ import { MemoryLocale } from '../../../test/ports.ts';
 import { stopApp, type MountedApp } from '../../../test/mount.ts';
 import { bootstrap } from '../../app/bootstrap.ts';
 import { appContextKey } from '../../app/context.ts';
-import { bufferToHex } from '../../ble/adapter.ts';
+import { bufferToHex } from '../../lib/hex.ts';
 import { applyAlarmReply } from '../../ble/linkState.ts';
 import type { SendKeyArgs } from '../../ble/sendKey.ts';
 import ControlLayout2 from './controls/ControlLayout2.vue';

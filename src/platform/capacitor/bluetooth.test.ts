@@ -6,6 +6,7 @@ import type {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimCentral } from '../../../sim/ble/central.ts';
 import type { SimEmit, SimPeripheral } from '../../../sim/ble/peripheral.ts';
+import { bufferToHex } from '../../lib/hex.ts';
 import type { BleConnectionState, BleValueChange } from '../ports.ts';
 import { nameFromAdvertisement } from '../web/advertisement.ts';
 import type { GattCentral } from '../web/gattCentral.ts';
@@ -14,8 +15,7 @@ import { SimBleClient } from '../../../test/simBleClient.ts';
 
 const view = (bytes: number[]): DataView => new DataView(Uint8Array.from(bytes).buffer);
 const ascii = (text: string): number[] => [...new TextEncoder().encode(text)];
-const hex = (bytes: Uint8Array | null): string | null =>
-  bytes === null ? null : [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+const hex = (bytes: Uint8Array | null): string | null => (bytes === null ? null : bufferToHex(bytes));
 
 describe('scan results', () => {
   const scan = (overrides: Partial<ScanResult>): ScanResult => ({

@@ -1,4 +1,6 @@
 import { logger } from '../../lib/log.ts';
+import { bufferToHex } from '../../lib/hex.ts';
+import { fail, ok } from '../../lib/outcome.ts';
 import type {
   BleAdapterOutcome,
   BleAdapterRefusal,
@@ -139,20 +141,8 @@ interface Link {
   reading: Map<string, boolean>;
 }
 
-function ok(): Outcome {
-  return { ok: true, value: undefined };
-}
-
-function fail(error: string): { ok: false; error: string } {
-  return { ok: false, error };
-}
-
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function hex(bytes: Uint8Array): string {
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function subscribe<T>(set: Set<(report: T) => void>, handler: (report: T) => void): Unsubscribe {
@@ -372,7 +362,8 @@ export class GattCentral implements BluetoothPort {
         link.reading.delete(key);
       }
       if (this.links.get(deviceId) !== link) return;
-      if (this.driver.readEchoes && !echoCame && link.notifying.has(key)) link.echoes.set(key, hex(value));
+      if (this.driver.readEchoes && !echoCame && link.notifying.has(key))
+        link.echoes.set(key, bufferToHex(value));
       const change = { deviceId, serviceId: serviceId.toUpperCase(), characteristicId: key, value };
       setTimeout(() => {
         if (this.links.get(deviceId) === link) this.emit(this.valueHandlers, change);
@@ -517,7 +508,7 @@ export class GattCentral implements BluetoothPort {
     }
     const echo = link.echoes.get(key);
     link.echoes.delete(key);
-    if (echo !== undefined && echo === hex(value)) return;
+    if (echo !== undefined && echo === bufferToHex(value)) return;
     this.emit(this.valueHandlers, {
       deviceId,
       serviceId: serviceId.toUpperCase(),

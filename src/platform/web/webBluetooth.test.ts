@@ -1,5 +1,6 @@
 /// <reference types="web-bluetooth" />
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bufferToHex } from '../../lib/hex.ts';
 import type { BleFoundDevice, BleValueChange } from '../ports.ts';
 import { chooserOptions, createWebBluetooth, type WebBluetooth } from './webBluetooth.ts';
 
@@ -227,9 +228,7 @@ describe('Bluetooth over Web Bluetooth', () => {
       companyIds: [0x0102],
     });
     port.onDeviceFound((batch) => found.push(...batch));
-    port.onValueChange((change: BleValueChange) =>
-      values.push([...change.value].map((b) => b.toString(16).padStart(2, '0')).join('')),
-    );
+    port.onValueChange((change: BleValueChange) => values.push(bufferToHex(change.value)));
     expect((await port.openAdapter()).ok).toBe(true);
     return port;
   }

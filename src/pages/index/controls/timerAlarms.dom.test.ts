@@ -5,7 +5,7 @@ import { PeripheralProbe } from '../../../../sim/ble/probe.ts';
 import { createTestPlatform, testSettings, type TestPlatform } from '../../../../test/platform.ts';
 import { bootstrap } from '../../../app/bootstrap.ts';
 import { appContextKey, type AppContext } from '../../../app/context.ts';
-import { bufferToHex } from '../../../ble/adapter.ts';
+import { bufferToHex } from '../../../lib/hex.ts';
 import { encodeAlarm, freshAlarm, type AlarmSetting } from '../../../ble/alarm.ts';
 import { gatt } from '../../../ble/gatt.ts';
 import { Key } from '../../../ble/keys.ts';

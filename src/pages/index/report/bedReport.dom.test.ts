@@ -7,7 +7,7 @@ import { stopApp, type MountedApp } from '../../../../test/mount.ts';
 import { createTestPlatform, testSettings } from '../../../../test/platform.ts';
 import { bootstrap } from '../../../app/bootstrap.ts';
 import { appContextKey } from '../../../app/context.ts';
-import { bufferToHex } from '../../../ble/adapter.ts';
+import { bufferToHex } from '../../../lib/hex.ts';
 import { STORE_KEY_PREFIX } from '../../../stores/index.ts';
 import type { SleepState } from '../../../stores/sleepStore.ts';
 import MonitorSide from '../monitor/MonitorSide.vue';

@@ -1,0 +1,11 @@
+import type { Outcome } from '../platform/ports.ts';
+
+/** A platform operation that succeeded without a value. */
+export function ok(): Outcome {
+  return { ok: true, value: undefined };
+}
+
+/** A platform operation that failed, with its short, loggable reason. */
+export function fail(error: string): { ok: false; error: string } {
+  return { ok: false, error };
+}
