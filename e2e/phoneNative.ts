@@ -51,6 +51,8 @@ export interface PhoneState {
   /** Each datagram the app sends, as its UTF-8 text. */
   sent: (payload: string) => void;
   weChat: PhoneWeChat;
+  /** The files the app wrote to its cache directory, by path. */
+  cacheFiles: Map<string, string>;
 }
 
 /** A permission already decided. */
@@ -73,6 +75,7 @@ export function newPhoneState(): PhoneState {
     sent: () => undefined,
     // The codes the reference cloud's development verifier accepts, for its demonstration number.
     weChat: { installed: true, login: { code: 'dev-login-code' }, phoneNumber: { code: '86-13800000000' } },
+    cacheFiles: new Map(),
   };
 }
 
@@ -162,6 +165,14 @@ export function phoneAnswers(platform: NativePlatform, state: PhoneState = newPh
       openIOS: () => ({ status: true }),
     },
     Clipboard: { write: done, read: () => ({ value: '', type: 'text/plain' }) },
+    Filesystem: {
+      writeFile: (o) => {
+        if (o.directory !== 'CACHE') throw new NativeError('only the cache directory is scripted');
+        state.cacheFiles.set(text(o.path), text(o.data));
+        return { uri: `file:///cache/${text(o.path)}` };
+      },
+    },
+    Share: { share: done },
     BluetoothLe: {
       initialize: () => bluetoothPermitted(platform, state),
       isEnabled: () => ({ value: state.bluetoothOn }),
