@@ -2,8 +2,16 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { axeFindings, blocking, type AxeFinding } from './a11y.ts';
-import { ARTIFACTS_DIR, settled } from './browser.ts';
+import {
+  axeFindings,
+  blocking,
+  medianFontSize,
+  setTextSize,
+  textProblems,
+  type AxeFinding,
+  type TextProblem,
+} from './a11y.ts';
+import { ARTIFACTS_DIR, screenshot, settled } from './browser.ts';
 import { openBeltSetUp } from './beltSteps.ts';
 import {
   DEMO,
@@ -396,4 +404,54 @@ describe('keyboard, focus and reduced motion', () => {
     expect(journey.problems).toEqual([]);
     await page.context().close();
   }, 90_000);
+});
+
+describe('text at 200 %', () => {
+  it('grows on the main screens and is neither cut off nor laid over other text at 375 × 667', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+    const { page, screen } = journey;
+    const found: Record<string, TextProblem[]> = {};
+    /** Doubles the text size on the screen as it stands, notes its problems and shoots it. */
+    const look = async (name: string) => {
+      await setTextSize(page, 100);
+      const normal = await medianFontSize(page);
+      await setTextSize(page, 200);
+      expect.soft(await medianFontSize(page), `${name}: text grows`).toBeGreaterThanOrEqual(normal * 1.8);
+      const problems = await textProblems(page);
+      if (problems.length > 0) found[name] = problems;
+      await screenshot(page, `large-text-${name}`);
+      await setTextSize(page, 100);
+    };
+
+    await look('start');
+    await openInfoPanel(journey);
+    await look('info-panel');
+    await closePopups(page);
+    await screen('pages/start/start').locator('[data-icon="person"]').tap();
+    await screen('pages/login/login1').waitFor();
+    await page.waitForTimeout(600);
+    await look('sign-in');
+    await back(page);
+
+    const bed = await openDevice(journey, 'bed', 'pages/index/index');
+    await page.waitForTimeout(1000);
+    await look('bed-control');
+    await bed.locator('[data-tab="1"]').tap();
+    await page.waitForTimeout(1500);
+    await look('bed-monitor');
+    await bed.locator('[data-tab="2"]').tap();
+    await pullReport(page, bed.locator('.t-report[data-side="0"]'), SMALL_PHONE.width / 2);
+    await look('bed-report');
+    await page.locator('.kx-custom-bar__back:visible').tap();
+
+    const pillow = await openDevice(journey, 'pillow', 'pages/gasbag/index');
+    await look('pillow-control');
+    await pillow.locator('.kx-custom-bar__back').tap();
+    await openDevice(journey, 'airbed', 'pages/gasbag1/index');
+    await look('airbed');
+
+    expect(found).toEqual({});
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 120_000);
 });
