@@ -54,7 +54,7 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
 export function medianFontSize(page: Page): Promise<number> {
   return page.evaluate(() => {
     const sizes = [...document.querySelectorAll<HTMLElement>('body *')]
-      .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== ''))
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== ''))
       .filter((el) => {
         const box = el.getBoundingClientRect();
         return (
@@ -78,7 +78,7 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
     const textBox = (el: Element): DOMRect | null => {
       const range = document.createRange();
       const rects = [...el.childNodes]
-        .filter((n) => n.nodeType === 3 && n.textContent.trim() !== '')
+        .filter((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
         .flatMap((n) => {
           range.selectNodeContents(n);
           return [...range.getClientRects()];
