@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../test/server.ts';
 import { createTestPlatform, settingsFor, storeSignedIn, type TestPlatform } from '../../../test/platform.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
+import { startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
 import { RecordingHttp } from '../../../test/cloudClient.ts';
-import { listeningServer } from '../../../test/listeningServer.ts';
+import { serveScreens } from '../../../test/screenServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
 import FamilyScreen from './family.vue';
 
@@ -16,14 +16,7 @@ let base: string;
 let app: MountedApp | undefined;
 let phones = 0;
 
-beforeAll(async () => {
-  ({ server, base } = await listeningServer());
-  placePageAt(base);
-});
-
-afterAll(async () => {
-  await server.app.close();
-});
+serveScreens((cloud) => ({ server, base } = cloud));
 
 afterEach(() => {
   stopApp(app);

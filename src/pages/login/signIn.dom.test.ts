@@ -1,10 +1,10 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SMS_CODE, type TestServer } from '../../../test/server.ts';
 import { createTestPlatform, settingsFor, testSettings } from '../../../test/platform.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
+import { startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
 import { RecordingHttp } from '../../../test/cloudClient.ts';
-import { listeningServer } from '../../../test/listeningServer.ts';
+import { serveScreens } from '../../../test/screenServer.ts';
 import type { SessionRecord } from '../../cloud/contract/index.ts';
 import { setLogSink } from '../../lib/log.ts';
 import type { WeChatOutcome, WeChatPort } from '../../platform/ports.ts';
@@ -19,14 +19,7 @@ let app: MountedApp | undefined;
 let http: RecordingHttp;
 let phones = 0;
 
-beforeAll(async () => {
-  ({ server, base } = await listeningServer());
-  placePageAt(base);
-});
-
-afterAll(async () => {
-  await server.app.close();
-});
+serveScreens((cloud) => ({ server, base } = cloud));
 
 afterEach(() => {
   stopApp(app);

@@ -1,14 +1,14 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../test/server.ts';
 import App from '../../app/App.vue';
 import { createTestPlatform, settingsFor, storeSignedIn, testSettings } from '../../../test/platform.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
+import { startApp, stopApp, type MountedApp } from '../../../test/mount.ts';
 import type { EquipmentRecord } from '../../cloud/contract/index.ts';
 import { RecordingHttp } from '../../../test/cloudClient.ts';
 import { SimCloudFunction } from '../../platform/sim/cloudFunction.ts';
-import { listeningServer } from '../../../test/listeningServer.ts';
+import { serveScreens } from '../../../test/screenServer.ts';
 import type { BleDevice } from '../../stores/bleStore.ts';
 
 let app: MountedApp | undefined;
@@ -359,14 +359,7 @@ describe('with the reference cloud', () => {
   let phones = 0;
   let macs = 0;
 
-  beforeAll(async () => {
-    ({ server, base } = await listeningServer());
-    placePageAt(base);
-  });
-
-  afterAll(async () => {
-    await server.app.close();
-  });
+  serveScreens((cloud) => ({ server, base } = cloud));
 
   /** A belt MAC no other test has registered; its last 6 characters are `b3c8` and two more. */
   function freshMac(): string {

@@ -1,9 +1,9 @@
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { Calendar, PullRefresh, Swipe } from 'vant';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sensorSides } from '../../../../server/realtime/random.ts';
-import { listeningServer } from '../../../../test/listeningServer.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
+import { serveScreens } from '../../../../test/screenServer.ts';
+import { startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
 import type { TestServer } from '../../../../test/server.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type SessionRecord } from '../../../cloud/contract/index.ts';
 import type { BeltSample } from '../../../stores/wifiStore.ts';
@@ -148,14 +148,7 @@ describe('the belt report against the reference cloud', () => {
   let base: string;
   let phones = 0;
 
-  beforeAll(async () => {
-    ({ server, base } = await listeningServer());
-    placePageAt(base);
-  });
-
-  afterAll(async () => {
-    await server.app.close();
-  });
+  serveScreens((cloud) => ({ server, base } = cloud));
 
   /** A new account with `mac` registered and online, the app signed in on its belt screen. */
   async function signedInOn(mac: string) {

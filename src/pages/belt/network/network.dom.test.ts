@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestServer } from '../../../../test/server.ts';
-import { placePageAt, stopApp } from '../../../../test/mount.ts';
+import { stopApp } from '../../../../test/mount.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type SessionRecord } from '../../../cloud/contract/index.ts';
-import { listeningServer } from '../../../../test/listeningServer.ts';
+import { serveScreens } from '../../../../test/screenServer.ts';
 import { setLogSink } from '../../../lib/log.ts';
 import type { HttpPort, HttpResponse, WifiNetwork } from '../../../platform/ports.ts';
 import { chineseHomeNetwork } from '../../../../sim/wifi/wifi.ts';
@@ -45,14 +45,7 @@ let app: BeltTestApp | undefined;
 let phones = 0;
 let signedIn: SessionRecord | undefined;
 
-beforeAll(async () => {
-  ({ server, base } = await listeningServer());
-  placePageAt(base);
-});
-
-afterAll(async () => {
-  await server.app.close();
-});
+serveScreens((cloud) => ({ server, base } = cloud));
 
 afterEach(async () => {
   stopApp(app);

@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../../../test/server.ts';
 import { createTestPlatform, settingsFor, storeSignedIn, testSettings } from '../../../../test/platform.ts';
-import { placePageAt, startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
+import { startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
 import type { DeploymentSettings } from '../../../app/settingsValidation.ts';
 import type { SessionRecord } from '../../../cloud/contract/index.ts';
-import { listeningServer } from '../../../../test/listeningServer.ts';
+import { serveScreens } from '../../../../test/screenServer.ts';
 import { SimCloudFunction } from '../../../platform/sim/cloudFunction.ts';
 import InfoPanel from './InfoPanel.vue';
 import { clearSession } from './signOut.ts';
@@ -14,14 +14,7 @@ let server: TestServer;
 let base: string;
 let app: MountedApp | undefined;
 
-beforeAll(async () => {
-  ({ server, base } = await listeningServer());
-  placePageAt(base);
-});
-
-afterAll(async () => {
-  await server.app.close();
-});
+serveScreens((cloud) => ({ server, base } = cloud));
 
 afterEach(() => {
   stopApp(app);
