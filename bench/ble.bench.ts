@@ -3,8 +3,8 @@
 // base whose read rotation runs, as a user meets them, to the frame and to the write's success
 // (the button lit; budget 50 ms); the period of the read rotation on a
 // selected bed base under virtual time (expected 750 ms when replies are prompt), and the heap
-// growth over an 8-hour night of polling a selected bed base (budget: under 5 MB, every list at
-// its cap).
+// growth of the app over an 8-hour night of polling a selected bed base, the simulator's own
+// traffic log left out (budget: under 5 MB, every list at its cap).
 import { performance } from 'node:perf_hooks';
 import { setImmediate as realImmediate } from 'node:timers';
 import { setFlagsFromString } from 'node:v8';
@@ -262,8 +262,12 @@ async function nightOfPolling(): Promise<void> {
     await tb.ble.adapter.openBleAdapter();
     const stop = tb.ble.connectionManager.start();
     await time.advance(NIGHT_WARM_UP_MS);
+    // The simulator's traffic log is the test bed's, not the app's: emptied before each reading.
+    tb.central.traffic.splice(0);
     const before = heapMb(gc);
     await time.advance(NIGHT_MS);
+    const logged = tb.central.traffic.length;
+    tb.central.traffic.splice(0);
     const after = heapMb(gc);
     const link = tb.ble.bleStore.getters.bleSel.bed;
     const lists = {
@@ -274,15 +278,15 @@ async function nightOfPolling(): Promise<void> {
       reads: link.reads.length,
       devices: tb.ble.bleStore.state.devices.length,
     };
-    const logged = tb.central.traffic.length;
     stop();
     tb.central.reset();
     const growth = after - before;
     const verdict = growth < HEAP_BUDGET_MB ? 'within' : 'OVER';
     console.log(
-      `8-hour night polling a selected bed base (virtual time): heap ${before.toFixed(1)} -> ` +
+      `8-hour night polling a selected bed base (virtual time): the app's heap ${before.toFixed(1)} -> ` +
         `${after.toFixed(1)} MB, growth ${growth.toFixed(2)} MB (${verdict} the ${HEAP_BUDGET_MB} MB budget); ` +
-        `still connected: ${String(link.deviceId !== null)}; simulator's traffic log ${logged} entries`,
+        `still connected: ${String(link.deviceId !== null)}; the simulator's traffic log (${logged} entries, ` +
+        `capped) left out`,
     );
     console.log(
       `  list lengths at the end (cap ${link.len}): ` +

@@ -15,6 +15,8 @@ import { defaultHomeNetwork } from '../sim/wifi/wifi.ts';
 const RATE_RUN_MS = 6300;
 /** Upper bound of the end-to-end run; a clean run ends well before. */
 const REPLY_RUN_MS = 10_000;
+/** End-to-end attempts per schedule. */
+const REPLY_RUNS = 5;
 /**
  * The gaps one burst of a phase makes by design, in ms, the gap before the next burst's first
  * datagram included. Sequential: every datagram waits 8 ms after it. Timer-chained: each datagram
@@ -123,8 +125,8 @@ async function rateRun(platform: string, design: PhaseDesign): Promise<void> {
   );
 }
 
-/** A clean attempt against the simulated belt: time until the task has the belt's reply. */
-async function replyRun(platform: string): Promise<void> {
+/** A clean attempt against the simulated belt: time until the task has the belt's reply, or why not. */
+async function replyRun(platform: string): Promise<{ outcome: string; ms: number; replied: boolean }> {
   const radio = await DgramBeltRadio.open();
   const udp = new NodeUdp();
   const listenPort = await freeLoopbackPort();
@@ -135,6 +137,7 @@ async function replyRun(platform: string): Promise<void> {
     replyPort: listenPort,
   });
   const started = performance.now();
+  let replied = false;
   let task: SmartConfigTask | undefined;
   let limit: ReturnType<typeof setTimeout> | undefined;
   const outcome = await Promise.race([
@@ -142,7 +145,10 @@ async function replyRun(platform: string): Promise<void> {
       task = new SmartConfigTask(
         {
           ...defaultHomeNetwork,
-          onSuccess: (result) => resolve(`reply from ${result.ip} (${result.mac})`),
+          onSuccess: (result) => {
+            replied = true;
+            resolve(`reply from ${result.ip} (${result.mac})`);
+          },
           onError: (error) => resolve(error.code),
         },
         {
@@ -167,13 +173,30 @@ async function replyRun(platform: string): Promise<void> {
   belt.stop();
   await sleep(50);
   await Promise.all([radio.close(), udp.closeAll()]);
-  console.log(`  end to end:  ${outcome} after ${elapsed.toFixed(0)} ms`);
+  return { outcome, ms: elapsed, replied };
+}
+
+/** {@link REPLY_RUNS} clean attempts in a row: each outcome, and the spread of the replied ones. */
+async function replyRuns(platform: string): Promise<void> {
+  const runs: { outcome: string; ms: number; replied: boolean }[] = [];
+  for (let i = 0; i < REPLY_RUNS; i++) runs.push(await replyRun(platform));
+  const times = runs
+    .filter((r) => r.replied)
+    .map((r) => r.ms)
+    .sort((a, b) => a - b);
+  const others = runs.filter((r) => !r.replied).map((r) => r.outcome);
+  console.log(
+    `  end to end:  ${times.length}/${runs.length} replied: median ${quantile(times, 0.5).toFixed(0)} ms, ` +
+      `min ${(times[0] ?? NaN).toFixed(0)} ms, max ${(times.at(-1) ?? NaN).toFixed(0)} ms` +
+      (others.length > 0 ? `; others: ${others.join(', ')}` : ''),
+  );
+  console.log(`               ${runs.map((r) => r.ms.toFixed(0)).join(' / ')} ms`);
 }
 
 export async function run(): Promise<void> {
   for (const { name, platform, design } of schedules) {
     console.log(`${name} schedule (${platform}), 127.0.0.1:`);
     await rateRun(platform, design);
-    await replyRun(platform);
+    await replyRuns(platform);
   }
 }
