@@ -336,8 +336,9 @@ describe('the belt network screen', () => {
     expect(lines.filter((line) => line.includes(HOME_PASSWORD))).toEqual([]);
   });
 
-  it('provisions a belt on a home network with a Chinese name and registers it', async () => {
-    const screen = await openNetwork({ home: chineseHomeNetwork });
+  it('provisions a belt on a home network with a Chinese name and registers it from its reply', async () => {
+    // The belt cannot reach the cloud: its reply to the phone is the one road.
+    const screen = await openNetwork({ home: chineseHomeNetwork, beltHttp: new UnreachableCloud() });
     expect((screen.field('ssid').element as HTMLInputElement).value).toBe('我的家WiFi');
     await screen.confirm(chineseHomeNetwork.password);
     await until(() => screen.routes().length === 1);
