@@ -144,3 +144,40 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
     return problems;
   });
 }
+
+/** What can be tapped. */
+const TARGETS =
+  'button, a, input, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="link"]';
+
+/**
+ * The icon controls among `selector`'s matches that are smaller than 44 × 44 px and have another
+ * control within the 44 px square around their centre, where a finger meant for one could hit the
+ * other; each named by its label and size.
+ */
+export function crampedTargets(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    ({ wanted, targets }) => {
+      const shown = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight
+        );
+      };
+      const others = [...document.querySelectorAll(targets)].filter(shown);
+      return [...document.querySelectorAll(wanted)].filter(shown).flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width >= 44 && box.height >= 44) return [];
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const near = others.some((other) => {
+          if (other === el || other.contains(el) || el.contains(other)) return false;
+          const o = other.getBoundingClientRect();
+          return o.left < x + 22 && o.right > x - 22 && o.top < y + 22 && o.bottom > y - 22;
+        });
+        const label = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+        return near ? [`${label} ${Math.round(box.width)}×${Math.round(box.height)}`] : [];
+      });
+    },
+    { wanted: selector, targets: TARGETS },
+  );
+}

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import {
   axeFindings,
   blocking,
+  crampedTargets,
   medianFontSize,
   setTextSize,
   textProblems,
@@ -454,4 +455,54 @@ describe('text at 200 %', () => {
     expect(journey.problems).toEqual([]);
     await page.context().close();
   }, 120_000);
+});
+
+describe('touch targets', () => {
+  /** The icon controls of the screens: bar chevrons and icons, side switches, the family's icons. */
+  const ICONS = [
+    '.kx-custom-bar__back',
+    '.start__icon',
+    'button.bed-header__icon',
+    '.bed-header__side',
+    '.pg-tabs__wifi',
+    '.pg-tabs__toggle',
+    '.family__add',
+    '.family__delete',
+    '[data-test="agreement"]',
+  ].join(', ');
+
+  it.skipIf(inject('cloudUrl') === '')(
+    'every icon control is 44 × 44 px or has no other control within reach of a finger',
+    async () => {
+      const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+      const { page, screen } = journey;
+      const cramped: Record<string, string[]> = {};
+      const look = async (name: string) => {
+        await page.waitForTimeout(600);
+        const found = await crampedTargets(page, ICONS);
+        if (found.length > 0) cramped[name] = found;
+      };
+      await look('start');
+      await screen('pages/start/start').locator('[data-icon="person"]').tap();
+      await screen('pages/login/login1').waitFor();
+      await look('sign-in');
+      await back(page);
+      await signIn(journey, DEMO.phone, DEMO.password);
+      await screen('pages/start/start').locator('[data-icon="person"]').tap();
+      await screen('pages/family/family').locator('.family__own').waitFor();
+      await look('family');
+      await back(page);
+      const bed = await openDevice(journey, 'bed', 'pages/index/index');
+      await bed.locator('[data-tab="1"]').tap();
+      await look('bed-monitor');
+      await page.locator('.kx-custom-bar__back:visible').tap();
+      await screen('pages/start/start').locator('.device-card', { hasText: DEMO.beltName }).tap();
+      await screen('pages/belt/index/index').waitFor();
+      await look('belt');
+      expect(cramped).toEqual({});
+      expect(journey.problems).toEqual([]);
+      await page.context().close();
+    },
+    90_000,
+  );
 });
