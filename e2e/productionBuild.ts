@@ -54,8 +54,14 @@ function runBuild(target: BuildTarget, outDir: string, env: Record<string, strin
  * Builds `target` as users get it and serves the bundle statically on a free loopback port, with
  * /api passed to the reference cloud at `cloudUrl` (HTTP and the realtime channel). The phone
  * build is pointed at that same origin, since it has no page origin of its own to fall back on.
+ * `settings` adds build-time settings over those (VITE_API_BASE_URL and the like), for a build
+ * pointed elsewhere.
  */
-export async function serveProductionBuild(target: BuildTarget, cloudUrl: string): Promise<ServedBuild> {
+export async function serveProductionBuild(
+  target: BuildTarget,
+  cloudUrl: string,
+  settings: Record<string, string> = {},
+): Promise<ServedBuild> {
   const port = await freePort();
   const origin = `http://${host}:${port}`;
   const outDir = mkdtempSync(join(tmpdir(), `nuvrel-build-${target}-`));
@@ -70,7 +76,7 @@ export async function serveProductionBuild(target: BuildTarget, cloudUrl: string
       : {};
   let server: PreviewServer;
   try {
-    await runBuild(target, outDir, env);
+    await runBuild(target, outDir, { ...env, ...settings });
     server = await preview({
       root,
       configFile: join(root, 'vite.config.ts'),
