@@ -26,7 +26,7 @@ export interface SmartConfigOptions {
   bssid?: string;
   onSuccess?: (result: ProvisioningResult) => void;
   onError?: (error: SmartConfigError) => void;
-  /** Called with each new phase of a started attempt, in order, each at most once. */
+  /** Called with each new phase of a started attempt while it runs, in order, each at most once. */
   onPhase?: (phase: SmartConfigPhase) => void;
 }
 
@@ -171,7 +171,7 @@ export class SmartConfigTask {
   /** Moves the schedule on to the next data code; the first wrap to the first code begins the wait. */
   private advanceData(clock: ScheduleClock): void {
     clock.offset = (clock.offset + 3) % this.frames.getDcBytes().length;
-    if (clock.offset === 0 && !clock.allSent) {
+    if (clock.offset === 0 && !clock.allSent && !this.mIsInterrupt) {
       clock.allSent = true;
       this.onPhase('waiting');
     }
