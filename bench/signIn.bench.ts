@@ -44,17 +44,23 @@ async function seedAccounts(file: string, count: number): Promise<void> {
   db.close();
 }
 
-/** Hashes a second of `threads` threads each running scrypt back to back for `ms`. */
-async function bareScrypt(threads: number, ms: number): Promise<number> {
+/**
+ * Hashes a second of `threads` threads each running scrypt back to back: those finished within
+ * `ms` after a warm-up of `warm` ms, so that neither the threads' start nor the hashes cut off at
+ * the end count.
+ */
+async function bareScrypt(threads: number, warm: number, ms: number): Promise<number> {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
     const { scryptSync, randomBytes } = require('node:crypto');
-    const { cost, ms } = workerData;
-    const end = Date.now() + ms;
+    const { cost, warm, ms } = workerData;
+    const from = Date.now() + warm;
+    const to = from + ms;
     let count = 0;
-    while (Date.now() < end) {
+    for (let now = Date.now(); now < to; now = Date.now()) {
       scryptSync('${PASSWORD}', randomBytes(16), 32, { ...cost, maxmem: 256 * 1024 * 1024 });
-      count += 1;
+      const done = Date.now();
+      if (done >= from && done < to) count += 1;
     }
     parentPort.postMessage(count);
   `;
@@ -65,7 +71,7 @@ async function bareScrypt(threads: number, ms: number): Promise<number> {
         new Promise<number>((done, fail) => {
           const worker = new Worker(code, {
             eval: true,
-            workerData: { cost: defaultSettings.passwordCost, ms },
+            workerData: { cost: defaultSettings.passwordCost, warm, ms },
           });
           worker.once('message', (count: number) => {
             done(count);
@@ -78,10 +84,13 @@ async function bareScrypt(threads: number, ms: number): Promise<number> {
   return (counts.reduce((a, b) => a + b, 0) * 1000) / ms;
 }
 
-/** One load process: its streams sign in back to back for `ms`; prints {ok, other} as JSON. */
+/**
+ * One load process: its streams sign in back to back; prints as JSON the answers {ok, other}
+ * that arrived within `ms` after a warm-up of `warm` ms.
+ */
 const LOAD_PROCESS = `
   const { request } = require('node:http');
-  const { port, streams, ms } = JSON.parse(process.env.LOAD);
+  const { port, streams, warm, ms } = JSON.parse(process.env.LOAD);
   let ok = 0;
   let other = 0;
   const signIn = ({ phone, address }) => new Promise((done) => {
@@ -95,10 +104,14 @@ const LOAD_PROCESS = `
     req.once('error', () => done(0));
     req.end(body);
   });
-  const end = Date.now() + ms;
+  const from = Date.now() + warm;
+  const to = from + ms;
   Promise.all(streams.map(async (stream) => {
-    while (Date.now() < end) {
-      if ((await signIn(stream)) === 200) ok += 1;
+    while (Date.now() < to) {
+      const code = await signIn(stream);
+      const done = Date.now();
+      if (done < from || done >= to) continue;
+      if (code === 200) ok += 1;
       else other += 1;
     }
   })).then(() => process.stdout.write(JSON.stringify({ ok, other })));
@@ -109,10 +122,15 @@ interface Stream {
   address: string;
 }
 
-function loadProcess(port: number, streams: Stream[], ms: number): Promise<{ ok: number; other: number }> {
+function loadProcess(
+  port: number,
+  streams: Stream[],
+  warm: number,
+  ms: number,
+): Promise<{ ok: number; other: number }> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['-e', LOAD_PROCESS], {
-      env: { ...process.env, LOAD: JSON.stringify({ port, streams, ms }) },
+      env: { ...process.env, LOAD: JSON.stringify({ port, streams, warm, ms }) },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -128,16 +146,17 @@ function loadProcess(port: number, streams: Stream[], ms: number): Promise<{ ok:
   });
 }
 
-/** Sign-ins a second answered 200, and the share of other answers, with `streams` streams in all. */
+/** Sign-ins a second answered 200 after a warm-up of `warm` ms, and the share of other answers. */
 async function signIns(
   port: number,
   streams: Stream[],
+  warm: number,
   ms: number,
 ): Promise<{ rate: number; other: number }> {
   const parts = Array.from({ length: LOAD_PROCESSES }, (_, p) =>
     streams.filter((_stream, n) => n % LOAD_PROCESSES === p),
   );
-  const results = await Promise.all(parts.map((part) => loadProcess(port, part, ms)));
+  const results = await Promise.all(parts.map((part) => loadProcess(port, part, warm, ms)));
   const ok = results.reduce((sum, r) => sum + r.ok, 0);
   const other = results.reduce((sum, r) => sum + r.other, 0);
   return { rate: (ok * 1000) / ms, other: other / Math.max(1, ok + other) };
@@ -167,11 +186,10 @@ export async function run(): Promise<void> {
       `sign-ins a second on one instance, beside scrypt N ${N} r ${r} p ${p} on ${cores} threads alone;` +
         ` ${streams.length} streams from ${LOAD_PROCESSES} load processes:`,
     );
-    await signIns(cloud.port, streams, WARM_UP_MS);
     const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
-      const bare = await bareScrypt(cores, MEASURE_MS);
-      const ours = await signIns(cloud.port, streams, MEASURE_MS);
+      const bare = await bareScrypt(cores, WARM_UP_MS, MEASURE_MS);
+      const ours = await signIns(cloud.port, streams, WARM_UP_MS, MEASURE_MS);
       ratios.push(ours.rate / bare);
       console.log(
         `  round ${round}: sign-ins ${ours.rate.toFixed(1)}/s (other answers ${(ours.other * 100).toFixed(1)} %)` +
