@@ -43,6 +43,17 @@ describe('readableOn', () => {
 const TEXTS: (keyof Palette)[] = ['colorText', 'colorTextDim', 'colorMuted', 'colorAccent'];
 const GROUNDS: (keyof Palette)[] = ['colorBackground', 'colorPanel'];
 
+describe('the other palettes', () => {
+  // The light palette and the blue one: their main text on both ends of the page gradient.
+  it.each([1, 2].flatMap((colorType) => GROUNDS.map((ground) => [colorType, ground] as const)))(
+    'colour type %i: the main text reads at 4.5:1 on %s',
+    (colorType, ground) => {
+      const palette = makePalette(colorType);
+      expect(ratio(palette.colorText, palette[ground])).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
+
 describe('the palette the screens use', () => {
   const palette = makePalette(0);
 

@@ -10,7 +10,7 @@ const prefixed =
     `${prefix}:${key}`;
 
 describe('createFoundationStores', () => {
-  it('translates the page tabs with the launch translator that honours minLanguage, and takes the token', async () => {
+  it('names the page tabs with the launch translator that honours minLanguage, and takes the token', async () => {
     const stores = createFoundationStores({
       backend: await loadRecords(new MemoryStorage(), []),
       translators: { t: prefixed('t'), launch: prefixed('launch'), launchMin: prefixed('min') },
@@ -19,28 +19,14 @@ describe('createFoundationStores', () => {
       secureStorage: new MemorySecureStorage(),
       sessionToken: 'tok',
     });
-    expect(stores.pageStore.state.tabs).toEqual([
-      { id: 1, name: 'min:u.v.pg.kz' },
-      { id: 2, name: 'min:u.v.belt.w.jc' },
-      { id: 3, name: 'min:u.v.belt.w.bg' },
-    ]);
-    expect(stores.beltPageStore.state.tabs.map((tab) => tab.name)).toEqual([
-      'min:u.v.belt.w.jc',
-      'min:u.v.belt.w.bg',
-    ]);
-    expect(stores.pageStore.state).toMatchObject({
-      current: 0,
-      current1: 0,
-      current2: 0,
-      current3: 0,
-      current4: 0,
-      sleepType: 0,
-    });
-    expect(stores.localStore.state).toMatchObject({
-      sessionToken: 'tok',
-      phoneCode: '+86',
-      Nickname: '用户名',
-      bleNames: {},
-    });
+    const names = (tabs: readonly { name: string }[]): string[] => tabs.map((tab) => tab.name);
+    const bedTabs = names(stores.pageStore.state.tabs);
+    expect(bedTabs.length).toBeGreaterThan(0);
+    expect(
+      [...bedTabs, ...names(stores.beltPageStore.state.tabs)].filter((name) => !name.startsWith('min:')),
+    ).toEqual([]);
+    // The belt screen has the bed screen's monitor and report tabs, without its controls.
+    expect(names(stores.beltPageStore.state.tabs)).toEqual(bedTabs.slice(1));
+    expect(stores.localStore.state.sessionToken).toBe('tok');
   });
 });

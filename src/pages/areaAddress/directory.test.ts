@@ -12,6 +12,7 @@ describe('the alphabet', () => {
     [74, 'B'],
     [94, 'C'],
     [54 + 20 * 13, 'V'],
+    [54 + 20 * 14 - 0.1, 'V'],
     [54 + 20 * 14, null],
     [-10, null],
   ])('reads a finger at %s px as %s', (y, letter) => {
@@ -33,10 +34,13 @@ describe('group lookup', () => {
   });
 
   it.each([
+    [-1, null],
     [0, 'A'],
     [55, 'A'],
     [56, null],
+    [59, null],
     [60, 'B'],
+    [115, 'B'],
     [116, null],
   ])('finds the group at offset %s: %s', (offset, letter) => {
     expect(groupAt(blocks, offset)).toBe(letter);

@@ -63,6 +63,25 @@ describe('the busy check', () => {
   ] as const)('%s', (_case, text, side, toast) => {
     expect(busyToast(text, side)).toBe(toast);
   });
+
+  // The left half's commands wait on characters 14 to 27 and 30 to 31 (right adaptive, whole,
+  // zones, massage), the right half's on 0 to 13 and 28 to 29: each end of each range, and the
+  // character beside it, for both halves.
+  it.each([
+    [0, null, 'gasbag1.busyLeft'],
+    [13, null, 'gasbag1.busyLeft'],
+    [14, 'gasbag1.busyRight', null],
+    [27, 'gasbag1.busyRight', null],
+    [28, null, 'gasbag1.busyLeft'],
+    [29, null, 'gasbag1.busyLeft'],
+    [30, 'gasbag1.busyRight', null],
+    [31, 'gasbag1.busyRight', null],
+    [32, null, null],
+    [39, null, null],
+  ] as const)('a "1" at character %i gives %s on the left and %s on the right', (at, left, right) => {
+    const text = `${'0'.repeat(at)}1`.padEnd(40, '0');
+    expect([busyToast(text, 0), busyToast(text, 1)]).toEqual([left, right]);
+  });
 });
 
 describe('the part keys', () => {
@@ -86,6 +105,11 @@ describe('the pressure bars', () => {
     ['a rise adds 2 from r = 0.5, capped at 100', true, 0.5, [52, 32, 92, 62, 82]],
     ['a fall subtracts 2 up to r = 0.5', false, 0.5, [48, 28, 88, 58, 78]],
     ['a fall subtracts 1 above r = 0.5', false, 0.75, [49, 29, 89, 59, 79]],
+    ['a rise adds 1 at r = 0', true, 0, [51, 31, 91, 61, 81]],
+    ['a rise adds 2 just below r = 1', true, 0.99, [52, 32, 92, 62, 82]],
+    ['a fall subtracts 3 at r = 0', false, 0, [47, 27, 87, 57, 77]],
+    ['a fall subtracts 2 just above r = 0', false, 0.01, [48, 28, 88, 58, 78]],
+    ['a fall subtracts 1 just above r = 0.5', false, 0.51, [49, 29, 89, 59, 79]],
   ] as const)('%s', (_case, rising, r, expected) => {
     expect(stepBars([50, 30, 90, 60, 80], rising, () => r)).toEqual(expected);
   });

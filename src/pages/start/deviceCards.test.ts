@@ -18,6 +18,21 @@ describe('renamedTo', () => {
   it('names a device by the last 6 characters of its MAC when the text is empty', () => {
     expect(renamedTo('', '0102030405060708')).toEqual({ name: '060708', cut: false });
   });
+
+  // Units 6 and 7 as given; a pair is a high unit (D800 to DBFF) followed by a low one (DC00 to DFFF).
+  it.each([
+    [0xd800, 0xdc00, 'abcde'],
+    [0xdbff, 0xdfff, 'abcde'],
+    [0xd7ff, 0xdc00, 'abcde\ud7ff'],
+    [0xdc00, 0xdc00, 'abcde\udc00'],
+    [0xd800, 0xdbff, 'abcde\ud800'],
+    [0xd800, 0xe000, 'abcde\ud800'],
+  ])('cuts units %s and %s after "abcde" to %j', (sixth, seventh, name) => {
+    expect(renamedTo(`abcde${String.fromCharCode(sixth, seventh)}z`, 'a4cf12b3c8d0')).toEqual({
+      name,
+      cut: true,
+    });
+  });
 });
 
 describe('displayedName', () => {

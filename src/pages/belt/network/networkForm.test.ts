@@ -46,12 +46,15 @@ describe('farBand', () => {
     [undefined, null],
     [2412, null],
     [2484, null],
+    [4899, null],
     [4900, 5],
     [5180, 5],
     [5885, 5],
+    [5924, 5],
     [5925, 6],
     [6115, 6],
     [7125, 6],
+    [7126, null],
     [60480, null],
   ])('reads %s MHz as %s', (frequency, band) => {
     expect(farBand(frequency)).toBe(band);

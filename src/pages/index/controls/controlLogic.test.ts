@@ -48,6 +48,8 @@ describe('timer readings', () => {
     ['at the end minute', 0, 20, 0, 20, { over: true }],
     ['a minute already passed in the same hour', 10, 5, 10, 7, { over: true }],
     ['the longest timer, just set', 11, 30, 10, 0, { over: false, minutes: 90 }],
+    ['a minute longer than the longest timer', 11, 31, 10, 0, { over: true }],
+    ['the last minute', 10, 16, 10, 15, { over: false, minutes: 1 }],
     ['an end a minute ago, in the previous hour', 2, 59, 3, 0, { over: true }],
     ['an end a minute ago, before midnight', 23, 59, 0, 0, { over: true }],
     ['an end earlier in the day', 9, 0, 10, 0, { over: true }],
@@ -74,6 +76,10 @@ describe('repeat texts', () => {
   it('builds the mask from ticked days, all seven giving every day', () => {
     expect(maskOfDays([0, 4])).toBe(35);
     expect(maskOfDays([0, 1, 2, 3, 4, 5, 6])).toBe(255);
+  });
+
+  it('leaves out days outside Monday to Sunday', () => {
+    expect(maskOfDays([-1, 0, 6, 7])).toBe(131);
   });
 });
 
