@@ -48,6 +48,8 @@ export interface WifiState extends StateRecord {
   rightSleepData: SleepListEntry[];
   /** Side-validity code of each belt's latest properties: 3 both sides, 2 only side 1, 1 only side 0, 0 none. */
   wifiType: Record<string, number>;
+  /** When each belt's newest live sample arrived, ms. */
+  sampledAt: Record<string, number>;
 }
 
 export type SampleListName = 'leftData' | 'rightData';
@@ -69,7 +71,8 @@ export interface WifiStoreDeps {
 /**
  * `wifiStore`, not persisted: live belt samples, staged sleep lists and side-validity codes.
  *
- * - `refreshData({k, data})` puts the entry at the front of list `k` and keeps the newest 50.
+ * - `refreshData({k, data})` puts the entry at the front of list `k` and keeps the newest 50; a
+ *   live sample also notes its arrival under its belt's MAC in `sampledAt`.
  * - `setKey({key: "wifiType." + mac, value})` stores a belt's side-validity code.
  *
  * Getters, for the selected belt (`localStore.mac`) and the report date:
@@ -102,6 +105,7 @@ export function createWifiStore(deps: WifiStoreDeps) {
     leftSleepData: [],
     rightSleepData: [],
     wifiType: {},
+    sampledAt: {},
   };
   return createStore({
     name: 'wifiStore',
@@ -111,6 +115,7 @@ export function createWifiStore(deps: WifiStoreDeps) {
         const list: unknown[] = state[k];
         list.unshift(data);
         if (list.length > WIFI_LIST_CAP) list.splice(WIFI_LIST_CAP);
+        if (k === 'leftData' || k === 'rightData') state.sampledAt[data.mac] = Date.now();
       },
     },
     getters: {

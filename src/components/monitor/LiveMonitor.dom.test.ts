@@ -43,7 +43,7 @@ describe('the live display on belt data', () => {
     ]);
   });
 
-  it('shows 离线 with a still dial while the belt is offline, not its last sample, and the next sample once back', async () => {
+  it('shows 离线 with a still dial and the last rates greyed while the belt is offline, and the next sample once back', async () => {
     app = await startApp(undefined, BeltSides);
     const { wifiStore, localStore, devStore } = app.context.stores;
     localStore.actions.setKey({ key: 'mac', value: MAC });
@@ -51,12 +51,13 @@ describe('the live display on belt data', () => {
       key: 'devices',
       value: [{ Mac: MAC, Name: MAC.slice(-6), TypeID: 2, IsOnline: true, FamilyID: 1 }],
     });
-    wifiStore.actions.refreshData({ k: 'leftData', data: { mac: MAC, heart: 0, breathe: 0, state: 1 } });
+    wifiStore.actions.refreshData({ k: 'leftData', data: { mac: MAC, heart: 58, breathe: 12, state: 0 } });
     await nextTick();
-    expect(shown()[0]).toEqual(['离床', '0', '0']);
+    const display = () => document.body.querySelector('.live-monitor');
+    expect([...shown()[0], display()?.getAttribute('data-stale')]).toEqual(['在床', '58', '12', 'false']);
     devStore.actions.setIsOnline({ mac: MAC, IsOnline: false });
     await nextTick();
-    expect(shown()[0]).toEqual(['离线', '0', '0']);
+    expect([...shown()[0], display()?.getAttribute('data-stale')]).toEqual(['离线', '58', '12', 'true']);
     expect(document.body.querySelector('[data-test="dial"]')?.className).toBe('dial dial-still');
     devStore.actions.setIsOnline({ mac: MAC, IsOnline: true });
     wifiStore.actions.refreshData({ k: 'leftData', data: { mac: MAC, heart: 64, breathe: 14, state: 0 } });

@@ -16,17 +16,27 @@ export interface MonitorSample {
 /** The values shown while a source has none. */
 export const NO_SAMPLE: Readonly<MonitorSample> = { state: -1, heart: -1, breathe: -1 };
 
+/** What a belt's display shows: the values, and whether they are the last ones of a belt now offline. */
+export interface BeltView {
+  sample: MonitorSample;
+  stale: boolean;
+}
+
 /**
- * The sample a belt's display shows: the newest of `samples` (newest first) from the belt `mac`,
- * or none while the belt is offline, whose last sample would read as a live one (an empty bed).
+ * What a belt's display shows: the newest of `samples` (newest first) from the belt `mac`. While
+ * the belt is offline its last rates stay, marked stale, and the state reads as no data, so they
+ * never pass for live ones (an empty bed).
  */
 export function beltSample(
   samples: readonly (MonitorSample & { mac: string })[],
   mac: string | null,
   online: boolean,
-): MonitorSample {
-  if (!online) return NO_SAMPLE;
-  return samples.find((s) => s.mac === mac) ?? NO_SAMPLE;
+): BeltView {
+  const last = samples.find((s) => s.mac === mac);
+  if (last === undefined) return { sample: NO_SAMPLE, stale: false };
+  return online
+    ? { sample: last, stale: false }
+    : { sample: { ...last, state: NO_SAMPLE.state }, stale: true };
 }
 
 /** Lowest heart rate shown for a positive reading. */

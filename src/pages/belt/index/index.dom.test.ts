@@ -87,6 +87,27 @@ describe('the belt screen layout', () => {
     },
   );
 
+  it('says online under the bar, and offline with the age of the last values, which stay greyed', async () => {
+    const belt = await openSignedOut();
+    const { devStore } = belt.context.stores;
+    devStore.actions.setKey({
+      key: 'devices',
+      value: [{ Mac: BELT, Name: BELT.slice(-6), TypeID: 2, IsOnline: true, FamilyID: 1 }],
+    });
+    await belt.sample('leftData', { heart: 61, breathe: 14, state: 0 });
+    const line = () => belt.wrapper.get('[data-test="belt-status"]');
+    expect(line().text()).toBe('在线');
+    devStore.actions.setIsOnline({ mac: BELT, IsOnline: false });
+    // The clock the age is told by ticks once a second.
+    await vi.advanceTimersByTimeAsync(3 * 60_000 + 1000);
+    expect([line().text(), line().attributes('data-online')]).toEqual(['离线 · 数据更新于3分钟前', 'false']);
+    const monitor = belt.wrapper.get('.belt-monitor[data-side="0"]');
+    expect([
+      monitor.get('[data-test="heart"]').text(),
+      monitor.get('.live-monitor').attributes('data-stale'),
+    ]).toEqual(['61', 'true']);
+  });
+
   it('highlights "右" for side 0 of the report tab and flips that tab’s side with the toggle', async () => {
     const belt = await openSignedOut();
     await belt.wrapper.get('[data-tab="1"]').trigger('click');
