@@ -9,3 +9,8 @@ export function ok(): Outcome {
 export function fail(error: string): { ok: false; error: string } {
   return { ok: false, error };
 }
+
+/** The short text of a thrown value: an error's message, anything else as text. */
+export function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

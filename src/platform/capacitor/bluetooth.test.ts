@@ -8,8 +8,8 @@ import { SimCentral } from '../../../sim/ble/central.ts';
 import type { SimEmit, SimPeripheral } from '../../../sim/ble/peripheral.ts';
 import { bufferToHex } from '../../lib/hex.ts';
 import type { BleConnectionState, BleValueChange } from '../ports.ts';
-import { nameFromAdvertisement } from '../web/advertisement.ts';
-import type { GattCentral } from '../web/gattCentral.ts';
+import { nameFromAdvertisement } from '../gatt/advertisement.ts';
+import type { GattCentral } from '../gatt/gattCentral.ts';
 import { createCapacitorBluetooth, foundDevice, type BleClientPort } from './bluetooth.ts';
 import { SimBleClient } from '../../../test/simBleClient.ts';
 

@@ -5,15 +5,9 @@ import type {
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
 import type { BleFoundDevice, PhonePermission } from '../ports.ts';
-import { firstManufacturerField, nameFromAdvertisement, viewBytes } from '../web/advertisement.ts';
-import {
-  AdapterRefused,
-  GattCentral,
-  portProperties,
-  readLimitMs,
-  type GattDriver,
-  type GattDriverService,
-} from '../web/gattCentral.ts';
+import { firstManufacturerField, nameFromAdvertisement, viewBytes } from '../gatt/advertisement.ts';
+import { AdapterRefused, portProperties, type GattDriver, type GattDriverService } from '../gatt/driver.ts';
+import { GattCentral, readLimitMs } from '../gatt/gattCentral.ts';
 
 /** The calls of the community Bluetooth LE plugin's client that the adapter uses. */
 export type BleClientPort = Pick<

@@ -1,8 +1,9 @@
 /// <reference types="web-bluetooth" />
 import { logger } from '../../lib/log.ts';
 import type { BleFoundDevice } from '../ports.ts';
-import { firstManufacturerField, viewBytes } from './advertisement.ts';
-import { GattCentral, portProperties, type GattDriver, type GattDriverService } from './gattCentral.ts';
+import { firstManufacturerField, viewBytes } from '../gatt/advertisement.ts';
+import { portProperties, type GattDriver, type GattDriverService } from '../gatt/driver.ts';
+import { GattCentral } from '../gatt/gattCentral.ts';
 
 /**
  * What the chooser offers: devices whose name starts like one of these, the services to reach and

@@ -1,9 +1,8 @@
 import { logger } from '../../lib/log.ts';
 import { bufferToHex } from '../../lib/hex.ts';
-import { fail, ok } from '../../lib/outcome.ts';
+import { fail, ok, reason } from '../../lib/outcome.ts';
 import type {
   BleAdapterOutcome,
-  BleAdapterRefusal,
   BleAdapterState,
   BleCharacteristic,
   BleConnectionState,
@@ -14,96 +13,12 @@ import type {
   Outcome,
   Unsubscribe,
 } from '../ports.ts';
-
-/** A service as a platform lists it, with its characteristics. */
-export interface GattDriverService {
-  uuid: string;
-  characteristics: BleCharacteristic[];
-}
-
-/** Thrown by a driver's `open` that can tell why the adapter cannot be used. */
-export class AdapterRefused extends Error {
-  constructor(
-    message: string,
-    readonly refusal: BleAdapterRefusal,
-  ) {
-    super(message);
-  }
-}
-
-/**
- * One platform's Bluetooth LE calls, in the plain form {@link GattCentral} needs. Every method may
- * throw or reject; the central turns that into outcomes. UUIDs go in lower case.
- */
-export interface GattDriver {
-  /**
-   * Asks for the permissions and checks that the radio is on; rejects when it cannot be used, with
-   * an {@link AdapterRefused} where it can tell why.
-   */
-  open(): Promise<void>;
-  /** See {@link BluetoothPort.scanNeedsLocation}; absent counts as true. */
-  readonly scanNeedsLocation?: boolean;
-  /** Reports every change of the radio's switch from now on. */
-  watchEnabled(onEnabled: (enabled: boolean) => void): Promise<void>;
-  startScan(onFound: (device: BleFoundDevice) => void): Promise<void>;
-  stopScan(): Promise<void>;
-  /**
-   * Connects, bounded by `timeoutMs`; `onDisconnect` is called whenever the device's link ends
-   * later on, including while this attempt is still pending.
-   */
-  connect(deviceId: string, timeoutMs: number, onDisconnect: () => void): Promise<void>;
-  disconnect(deviceId: string): Promise<void>;
-  services(deviceId: string): Promise<GattDriverService[]>;
-  read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array>;
-  write(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    value: Uint8Array,
-    withResponse: boolean,
-  ): Promise<void>;
-  startNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    onValue: (value: Uint8Array) => void,
-  ): Promise<void>;
-  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
-  /** The MTU in use, without negotiating one. */
-  mtu(deviceId: string): Promise<number>;
-  /** True where a read of a notifying characteristic also reaches its notification callback. */
-  readonly readEchoes: boolean;
-  /**
-   * True where a link that ends while connecting is worth one more attempt after closing it:
-   * Android's GATT status 133, which the platform reports as a disconnect during the connect.
-   */
-  readonly retryDroppedConnect: boolean;
-}
-
-/** The properties of a characteristic as the plugin and Web Bluetooth name them. */
-export interface PlatformProperties {
-  read: boolean;
-  write: boolean;
-  writeWithoutResponse: boolean;
-  notify: boolean;
-  indicate: boolean;
-}
-
-/** The port's properties from a platform's. */
-export function portProperties(properties: PlatformProperties): BleCharacteristic['properties'] {
-  return {
-    read: properties.read,
-    write: properties.write,
-    writeNoResponse: properties.writeWithoutResponse,
-    notify: properties.notify,
-    indicate: properties.indicate,
-  };
-}
+import { ConnectAttempts } from './connectAttempts.ts';
+import { AdapterRefused, type GattDriver, type GattDriverService } from './driver.ts';
+import { OperationQueues } from './operationQueue.ts';
 
 /** Connect time-out when the caller gives none, ms. */
 export const defaultConnectTimeoutMs = 10_000;
-/** Grace on top of a connect time-out before the central stops waiting for the platform, ms. */
-const connectGraceMs = 1000;
 /**
  * Longest a read holds the device's queue, ms: the time the link waits for a read's answer, after
  * which it moves on to its next read.
@@ -116,18 +31,6 @@ const baseMtu = 23;
 
 const log = logger('ble');
 
-type Attempt = { ok: true } | { ok: false; error: string; dropped: boolean };
-
-interface PendingConnect {
-  outcome: Promise<Outcome>;
-  /** Set by a close or an adapter switched off: the attempt ends and is not retried. */
-  cancelled: boolean;
-  /** Ends the running attempt at once with a failure; an attempt already over ignores it. */
-  end: (error: string, dropped: boolean) => void;
-  /** Set by a disconnect report during the running attempt, even one that has just succeeded. */
-  dropped: boolean;
-}
-
 interface Link {
   services: GattDriverService[] | null;
   /** Upper-case ids of the characteristics with notifications on. */
@@ -139,10 +42,6 @@ interface Link {
   echoes: Map<string, string>;
   /** Where reads echo: characteristics with a read under way, true once its echo came first. */
   reading: Map<string, boolean>;
-}
-
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function subscribe<T>(set: Set<(report: T) => void>, handler: (report: T) => void): Unsubscribe {
@@ -170,14 +69,20 @@ export class GattCentral implements BluetoothPort {
   private readonly connectionHandlers = new Set<(state: BleConnectionState) => void>();
   private readonly valueHandlers = new Set<(change: BleValueChange) => void>();
   private readonly links = new Map<string, Link>();
-  private readonly pending = new Map<string, PendingConnect>();
-  private readonly queues = new Map<string, Promise<void>>();
+  private readonly attempts: ConnectAttempts;
+  private readonly queues = new OperationQueues();
   private opened = false;
   private enabled = false;
   private watching = false;
   private scanning = false;
 
-  constructor(private readonly driver: GattDriver) {}
+  constructor(private readonly driver: GattDriver) {
+    this.attempts = new ConnectAttempts(driver, {
+      linked: (deviceId) => this.links.has(deviceId),
+      connected: (deviceId) => this.linkBegun(deviceId),
+      disconnected: (deviceId) => this.linkEnded(deviceId),
+    });
+  }
 
   get scanNeedsLocation(): boolean {
     return this.driver.scanNeedsLocation ?? true;
@@ -245,25 +150,11 @@ export class GattCentral implements BluetoothPort {
     const refused = this.refusal();
     if (refused) return Promise.resolve(refused);
     if (this.links.has(deviceId)) return Promise.resolve(ok());
-    const running = this.pending.get(deviceId);
-    if (running) return running.outcome;
-    const entry: PendingConnect = {
-      outcome: Promise.resolve(ok()),
-      cancelled: false,
-      end: () => undefined,
-      dropped: false,
-    };
-    this.pending.set(deviceId, entry);
-    entry.outcome = this.connectWithRetry(deviceId, timeoutMs, entry);
-    return entry.outcome;
+    return this.attempts.start(deviceId, timeoutMs);
   }
 
   async close(deviceId: string): Promise<Outcome> {
-    const running = this.pending.get(deviceId);
-    if (running) {
-      running.cancelled = true;
-      running.end('closed while connecting', false);
-    }
+    const running = this.attempts.cancel(deviceId, 'closed while connecting');
     if (!this.links.has(deviceId) && !running) return ok();
     try {
       await this.driver.disconnect(deviceId);
@@ -281,7 +172,7 @@ export class GattCentral implements BluetoothPort {
   /** Closes every link and ends every connection attempt, for a page that is about to go. */
   async closeAll(): Promise<void> {
     await Promise.all(
-      [...new Set([...this.links.keys(), ...this.pending.keys()])].map((id) => this.close(id)),
+      [...new Set([...this.links.keys(), ...this.attempts.devices()])].map((id) => this.close(id)),
     );
   }
 
@@ -318,7 +209,7 @@ export class GattCentral implements BluetoothPort {
     if (on === link.notifying.has(key)) return ok();
     const service = serviceId.toLowerCase();
     const characteristic = characteristicId.toLowerCase();
-    return this.queued(deviceId, operationLimitMs, async () => {
+    return this.queues.run(deviceId, operationLimitMs, async () => {
       if (on) {
         await this.driver.startNotifications(deviceId, service, characteristic, (value) =>
           this.notified(deviceId, link, serviceId, key, value),
@@ -351,26 +242,28 @@ export class GattCentral implements BluetoothPort {
     const { link, key, properties } = found.value;
     if (!properties.read) return fail('characteristic is not readable');
     const service = serviceId.toLowerCase();
-    void this.queued(deviceId, readLimitMs, async () => {
-      link.reading.set(key, false);
-      let value: Uint8Array;
-      let echoCame: boolean;
-      try {
-        value = await this.driver.read(deviceId, service, characteristicId.toLowerCase());
-      } finally {
-        echoCame = link.reading.get(key) === true;
-        link.reading.delete(key);
-      }
-      if (this.links.get(deviceId) !== link) return;
-      if (this.driver.readEchoes && !echoCame && link.notifying.has(key))
-        link.echoes.set(key, bufferToHex(value));
-      const change = { deviceId, serviceId: serviceId.toUpperCase(), characteristicId: key, value };
-      setTimeout(() => {
-        if (this.links.get(deviceId) === link) this.emit(this.valueHandlers, change);
-      }, 0);
-    }).then((done) => {
-      if (!done.ok) log.debug('read failed', deviceId, key, done.error);
-    });
+    void this.queues
+      .run(deviceId, readLimitMs, async () => {
+        link.reading.set(key, false);
+        let value: Uint8Array;
+        let echoCame: boolean;
+        try {
+          value = await this.driver.read(deviceId, service, characteristicId.toLowerCase());
+        } finally {
+          echoCame = link.reading.get(key) === true;
+          link.reading.delete(key);
+        }
+        if (this.links.get(deviceId) !== link) return;
+        if (this.driver.readEchoes && !echoCame && link.notifying.has(key))
+          link.echoes.set(key, bufferToHex(value));
+        const change = { deviceId, serviceId: serviceId.toUpperCase(), characteristicId: key, value };
+        setTimeout(() => {
+          if (this.links.get(deviceId) === link) this.emit(this.valueHandlers, change);
+        }, 0);
+      })
+      .then((done) => {
+        if (!done.ok) log.debug('read failed', deviceId, key, done.error);
+      });
     return ok();
   }
 
@@ -385,7 +278,7 @@ export class GattCentral implements BluetoothPort {
     const { properties } = found.value;
     if (!properties.write && !properties.writeNoResponse) return fail('characteristic is not writable');
     const bytes = value.slice();
-    return this.queued(deviceId, operationLimitMs, () =>
+    return this.queues.run(deviceId, operationLimitMs, () =>
       this.driver.write(
         deviceId,
         serviceId.toLowerCase(),
@@ -408,80 +301,14 @@ export class GattCentral implements BluetoothPort {
     return null;
   }
 
-  private async connectWithRetry(
-    deviceId: string,
-    timeoutMs: number,
-    entry: PendingConnect,
-  ): Promise<Outcome> {
-    let attempt = await this.attemptOnce(deviceId, timeoutMs, entry);
-    if (!attempt.ok && attempt.dropped && this.driver.retryDroppedConnect && !entry.cancelled) {
-      log.info('link ended while connecting; closing and trying once more', deviceId);
-      await this.driver.disconnect(deviceId).catch(() => undefined);
-      if (!entry.cancelled) attempt = await this.attemptOnce(deviceId, timeoutMs, entry);
-    }
-    this.pending.delete(deviceId);
-    if (!attempt.ok) return fail(attempt.error);
-    if (entry.cancelled) return fail('closed while connecting');
-    if (entry.dropped) return fail('disconnected while connecting');
+  private linkBegun(deviceId: string): void {
     this.links.set(deviceId, { services: null, notifying: new Set(), echoes: new Map(), reading: new Map() });
     this.later(() => this.emit(this.connectionHandlers, { deviceId, connected: true }));
-    return ok();
-  }
-
-  /**
-   * One platform connect, ended early by a disconnect report, a close or the time-out. Each attempt
-   * has an end of its own: the platform's later answer to an attempt that is over (the plugin's own
-   * time-out rejecting the connect that a retry replaced) ends nothing else, and a late success
-   * leaves a link that is closed unless a later attempt has made the device's link its own.
-   */
-  private attemptOnce(deviceId: string, timeoutMs: number, entry: PendingConnect): Promise<Attempt> {
-    entry.dropped = false;
-    return new Promise<Attempt>((resolve) => {
-      let over = false;
-      const end = (attempt: Attempt): boolean => {
-        if (over) return false;
-        over = true;
-        clearTimeout(timer);
-        resolve(attempt);
-        return true;
-      };
-      const timer = setTimeout(
-        () => end({ ok: false, error: 'connection timed out', dropped: false }),
-        timeoutMs + connectGraceMs,
-      );
-      entry.end = (error, dropped) => void end({ ok: false, error, dropped });
-      this.driver
-        .connect(deviceId, timeoutMs, () => this.disconnectReported(deviceId))
-        .then(
-          () => {
-            if (!end({ ok: true })) void this.closeLateLink(deviceId);
-          },
-          (error: unknown) => {
-            const text = reason(error);
-            end({ ok: false, error: text, dropped: /\b133\b/.test(text) });
-          },
-        );
-    });
-  }
-
-  /** Closes the link of a connect that succeeded after its attempt was over, once no attempt runs. */
-  private async closeLateLink(deviceId: string): Promise<void> {
-    await this.pending.get(deviceId)?.outcome;
-    if (this.links.has(deviceId)) return;
-    log.info('closing the link of a connect that was given up', deviceId);
-    await this.driver.disconnect(deviceId).catch(() => undefined);
-  }
-
-  private disconnectReported(deviceId: string): void {
-    const running = this.pending.get(deviceId);
-    if (!running) return this.linkEnded(deviceId);
-    running.dropped = true;
-    running.end('disconnected while connecting', true);
   }
 
   private linkEnded(deviceId: string): void {
     if (!this.links.delete(deviceId)) return;
-    this.queues.delete(deviceId);
+    this.queues.drop(deviceId);
     this.later(() => this.emit(this.connectionHandlers, { deviceId, connected: false }));
   }
 
@@ -490,10 +317,7 @@ export class GattCentral implements BluetoothPort {
     this.enabled = enabled;
     if (!enabled) {
       this.scanning = false;
-      for (const entry of this.pending.values()) {
-        entry.cancelled = true;
-        entry.end('Bluetooth is off', false);
-      }
+      this.attempts.cancelAll('Bluetooth is off');
       for (const deviceId of [...this.links.keys()]) this.linkEnded(deviceId);
     }
     this.reportAdapter();
@@ -545,32 +369,6 @@ export class GattCentral implements BluetoothPort {
     const found = service?.characteristics.find((c) => c.uuid.toUpperCase() === key);
     if (!found) return fail('no such characteristic');
     return { ok: true, value: { link, key, properties: found.properties } };
-  }
-
-  /**
-   * Runs a GATT operation after the device's earlier ones; its failure becomes the outcome. One that
-   * has not settled within `limitMs` fails and stops holding the queue, so a device that never
-   * answers does not stall the link's later requests.
-   */
-  private queued(deviceId: string, limitMs: number, run: () => Promise<void>): Promise<Outcome> {
-    const previous = this.queues.get(deviceId) ?? Promise.resolve();
-    const next = previous.then(
-      () =>
-        new Promise<Outcome>((resolve) => {
-          const timer = setTimeout(() => resolve(fail('operation timed out')), limitMs);
-          run()
-            .then(
-              () => resolve(ok()),
-              (error: unknown) => resolve(fail(reason(error))),
-            )
-            .finally(() => clearTimeout(timer));
-        }),
-    );
-    this.queues.set(
-      deviceId,
-      next.then(() => undefined),
-    );
-    return next;
   }
 
   private reportAdapter(): void {
