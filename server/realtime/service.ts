@@ -98,8 +98,13 @@ export class RealtimeService {
       };
       for (let from = 0; from < beltsByUser.length; from += PUSH_BATCH) {
         if (from > 0) await new Promise((resume) => setImmediate(resume));
-        for (const [userId, macs] of beltsByUser.slice(from, from + PUSH_BATCH))
-          this.hub.sendTexts(userId, macs.map(textOf));
+        // A batch's texts are made first and then written back to back: writes that follow each
+        // other closely cost the system less than writes spread between computations.
+        const batch = beltsByUser.slice(from, from + PUSH_BATCH).map(([userId, macs]) => ({
+          userId,
+          texts: macs.map(textOf),
+        }));
+        for (const { userId, texts: round } of batch) this.hub.sendTexts(userId, round);
       }
     } finally {
       this.pushing = false;

@@ -68,6 +68,7 @@ export function realtimeRoutes(app: FastifyInstance): void {
       network: clientNetwork(request.ip),
       send,
       sendAll: (texts) => {
+        if (texts.length === 1) return send(texts[0]!);
         wire.cork();
         texts.forEach(send);
         wire.uncork();
