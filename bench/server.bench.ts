@@ -3,149 +3,41 @@
 //   route answering the same JSON;
 // - the API's p99 with 1,000 and 8,000 open channels receiving live pushes, beside the same
 //   server idle;
+// - push capacity: texts delivered a second with live pushes back to back to 1,000 and 5,000
+//   channels, beside bare Fastify + ws sending texts of the same shape to as many channels;
+// - memory per open channel, beside bare Fastify + ws holding as many idle channels;
+// - one live push round over real sockets, beside a bare ws loop sending as many texts;
 // - the API's p99 while two channels flood, beside the same server idle.
-// The services run in child processes and the channels in a worker thread, so the load
-// generator's own event loop only sends requests and times them.
+// Services run in child processes, and the HTTP load and the channels come from several
+// processes of their own (serverLoad.ts), so the load side saturates after the service.
 // BENCH_SERVER_ROOT names another checkout's root to measure its server/ (for before/after).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { createServer } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import { WebSocketServer } from 'ws';
 import { BELT_TYPE_ID } from '../src/cloud/contract/index.ts';
 import { openDatabase } from '../server/plugins/database.ts';
 import { freePort } from '../test/freePort.ts';
+import { ChannelFleet, host, load, send, startChild, type Service } from './serverLoad.ts';
 
-const host = '127.0.0.1';
 const repoRoot = resolve(import.meta.dirname, '..');
 const serverRoot = resolve(process.env.BENCH_SERVER_ROOT ?? repoRoot);
 const LOAD_MS = 3000;
 /** Two push rounds at the service's default interval. */
 const CHANNEL_LOAD_MS = 6000;
 const FLOOD_MS = 8000;
-const REQUEST_TIMEOUT_MS = 10_000;
 const PUSH_MS = 3000;
 const CHANNEL_COUNTS = [1000, 8000];
+const CAPACITY_COUNTS = [1000, 5000];
+const CAPACITY_MS = 5000;
+const MEMORY_CHANNELS = 5000;
+const CHANNEL_PROCESSES = 4;
 const DEMO = { Phone: '13800000000', AreaCode: '86', Password: 'demo1234' };
-
-interface Load {
-  rps: number;
-  p50: number;
-  p99: number;
-  max: number;
-}
-
-interface Reply {
-  status: number;
-  body: string;
-}
-
-function send(
-  agent: Agent,
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const req = request({ host, port, method, path, headers, agent, timeout: REQUEST_TIMEOUT_MS }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-      );
-    });
-    req.once('error', fail);
-    req.once('timeout', () => req.destroy(new Error('timed out')));
-    req.end(body);
-  });
-}
-
-/**
- * `clients` loops of back-to-back GETs for `ms`: requests a second and latency quantiles in ms.
- * A request without an answer within REQUEST_TIMEOUT_MS counts with that time.
- */
-async function load(
-  port: number,
-  path: string,
-  headers: Record<string, string>,
-  clients: number,
-  ms: number,
-): Promise<Load> {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const times: number[] = [];
-  const started = performance.now();
-  const end = started + ms;
-  await Promise.all(
-    Array.from({ length: clients }, async () => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        const reply = await send(agent, port, 'GET', path, headers).catch(() => null);
-        if (reply !== null && reply.status !== 200)
-          throw new Error(`GET ${path} answered HTTP ${reply.status}`);
-        times.push(performance.now() - t);
-      }
-    }),
-  );
-  const elapsed = performance.now() - started;
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  const at = (q: number): number => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
-  return { rps: (times.length / elapsed) * 1000, p50: at(0.5), p99: at(0.99), max: times.at(-1) ?? NaN };
-}
-
-/** Resolves once something answers HTTP on the port. */
-async function waitForHttp(port: number, child: ChildProcess): Promise<void> {
-  const agent = new Agent();
-  for (let tries = 0; tries < 300; tries += 1) {
-    if (child.exitCode !== null) throw new Error(`service exited with code ${child.exitCode}`);
-    try {
-      await send(agent, port, 'GET', '/', {});
-      return;
-    } catch {
-      await new Promise((wait) => setTimeout(wait, 100));
-    }
-  }
-  throw new Error(`nothing answered on port ${port}`);
-}
-
-interface Service {
-  port: number;
-  stop(): Promise<void>;
-}
-
-async function startChild(args: string[], cwd: string, env: Record<string, string>): Promise<Service> {
-  const port = await freePort();
-  const child = spawn(process.execPath, args, {
-    cwd,
-    env: { ...process.env, ...env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  // A bench stopped from outside takes its services with it.
-  const kill = (): void => {
-    child.kill('SIGKILL');
-  };
-  process.once('exit', kill);
-  const stop = async (): Promise<void> => {
-    process.removeListener('exit', kill);
-    if (child.exitCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  try {
-    await waitForHttp(port, child);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { port, stop };
-}
 
 /** A bare Fastify route answering `json` with the same headers a JSON answer gets. */
 function startBare(json: string): Promise<Service> {
@@ -156,6 +48,46 @@ function startBare(json: string): Promise<Service> {
     app.listen({ host: '${host}', port: Number(process.env.PORT) });
   `;
   return startChild(['-e', code], repoRoot, { BARE_JSON: json });
+}
+
+/**
+ * Bare Fastify + ws on the channel path: holds every channel it is offered; with PUSH set it
+ * sends each channel a live-values text of the service's shape, round after round.
+ */
+function startBareChannels(push: boolean): Promise<Service> {
+  const code = `
+    const app = require('fastify')();
+    const sockets = new Set();
+    let sequence = 0;
+    const side = (i) => ({ status: i % 5, respiratory_rate: 12 + (i % 9), heartbeat_frequency: 55 + (i % 30) });
+    const text = () => {
+      const time = Math.floor(Date.now() / 1000);
+      sequence += 1;
+      return JSON.stringify({ id: time + '' + sequence, version: '1.0',
+        params: { left: side(sequence), right: side(sequence + 1), mac: 'b0' + (sequence % 1e10).toString(16).padStart(10, '0') },
+        time, method: 'thing.event.properties.post' });
+    };
+    app.register(require('@fastify/websocket')).after(() => {
+      app.get('/api/realtime/ws/:id', { websocket: true }, (socket) => {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+      });
+    });
+    // Rounds in batches of 100 channels with a turn of the event loop between them, as the service does.
+    const round = async () => {
+      for (;;) {
+        const all = [...sockets];
+        for (let from = 0; from < all.length; from += 100) {
+          for (const socket of all.slice(from, from + 100)) socket.send(text());
+          await new Promise((resume) => setImmediate(resume));
+        }
+        await new Promise((resume) => setImmediate(resume));
+      }
+    };
+    if (process.env.PUSH === '1') round();
+    app.listen({ host: '${host}', port: Number(process.env.PORT) });
+  `;
+  return startChild(['-e', code], repoRoot, { PUSH: push ? '1' : '0' });
 }
 
 interface SeededUser {
@@ -201,124 +133,110 @@ function seedUsers(file: string, count: number): SeededUser[] {
   return users;
 }
 
-/** The channel side: opens channels and floods, in a thread of its own. */
-const CHANNEL_WORKER = `
-  const { parentPort } = require('node:worker_threads');
-  const net = require('node:net');
-  const crypto = require('node:crypto');
-  const WebSocket = require('ws');
-  const sockets = [];
-  let received = 0;
-  let stopped = false;
-  const open = (url) => new Promise((done) => {
-    const socket = new WebSocket(url);
-    sockets.push(socket);
-    socket.on('message', () => { received += 1; });
-    socket.once('open', () => done(true));
-    socket.once('error', () => done(false));
-  });
-  // A flooder speaks the protocol over a bare socket: it writes ready-made frames as fast as the
-  // socket takes them and never reads what it is sent; when the service closes it, it comes back.
-  const frameOf = (text) => {
-    const payload = Buffer.from(text);
-    const length = payload.length < 126
-      ? Buffer.from([0x80 | payload.length])
-      : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
-    return Buffer.concat([Buffer.from([0x81]), length, Buffer.alloc(4), payload]);
-  };
-  const flood = (port, path, frames) => {
-    if (stopped) return;
-    const socket = net.connect(port, '127.0.0.1', () => {
-      socket.write('GET ' + path + ' HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nUpgrade: websocket\\r\\n' +
-        'Connection: Upgrade\\r\\nSec-WebSocket-Key: ' + crypto.randomBytes(16).toString('base64') +
-        '\\r\\nSec-WebSocket-Version: 13\\r\\n\\r\\n');
-    });
-    sockets.push(socket);
-    socket.on('error', () => {});
-    socket.once('close', () => setTimeout(() => flood(port, path, frames), 10));
-    socket.once('data', () => {
-      socket.pause();
-      const pump = () => {
-        while (!socket.destroyed && socket.write(frames));
-        if (!socket.destroyed) socket.once('drain', pump);
-      };
-      pump();
-    });
-  };
-  parentPort.on('message', async (message) => {
-    if (message.cmd === 'open') {
-      let opened = 0;
-      for (let i = 0; i < message.urls.length; i += 200) {
-        const results = await Promise.all(message.urls.slice(i, i + 200).map(open));
-        opened += results.filter(Boolean).length;
-      }
-      parentPort.postMessage({ opened });
-    } else if (message.cmd === 'flood') {
-      stopped = false;
-      const frames = Buffer.concat(Array.from({ length: 500 }, () => frameOf(message.text)));
-      message.paths.forEach((path) => flood(message.port, path, frames));
-      parentPort.postMessage({ flooding: message.paths.length });
-    } else if (message.cmd === 'received') {
-      parentPort.postMessage({ received });
-    } else if (message.cmd === 'close') {
-      stopped = true;
-      sockets.splice(0).forEach((socket) => (socket.terminate ? socket.terminate() : socket.destroy()));
-      received = 0;
-      parentPort.postMessage({ closed: true });
-    }
-  });
-`;
+const ms = (n: number): string => `${n.toFixed(2)} ms`;
+const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
+const perSecond = (n: number): string => `${(n / 1000).toFixed(1)}k/s`;
+const pause = (wait: number): Promise<void> => new Promise((done) => setTimeout(done, wait));
 
-class ChannelSide {
-  private readonly worker = new Worker(CHANNEL_WORKER, { eval: true });
+const channelUrl = (port: number, user: SeededUser): string =>
+  `ws://${host}:${port}/api/realtime/ws/${user.id}?token=${encodeURIComponent(user.token)}`;
 
-  ask<T>(message: Record<string, unknown>): Promise<T> {
-    return new Promise((done) => {
-      this.worker.once('message', done);
-      this.worker.postMessage(message);
-    });
-  }
+/** Texts the channels receive a second over `CAPACITY_MS`, once pushes reach them all. */
+async function delivered(fleet: ChannelFleet): Promise<number> {
+  await pause(1000);
+  const before = await fleet.received();
+  const from = performance.now();
+  await pause(CAPACITY_MS);
+  const after = await fleet.received();
+  return ((after - before) / (performance.now() - from)) * 1000;
+}
 
-  async stop(): Promise<void> {
-    await this.worker.terminate();
+/** Push capacity of a service started by `start`, with `count` channels of `users`. */
+async function capacity(start: () => Promise<Service>, users: SeededUser[], count: number): Promise<number> {
+  const service = await start();
+  const fleet = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
+  try {
+    const opened = await fleet.open(users.slice(0, count).map((user) => channelUrl(service.port, user)));
+    if (opened < count) throw new Error(`only ${opened} of ${count} channels opened`);
+    return await delivered(fleet);
+  } finally {
+    fleet.stop();
+    await service.stop();
   }
 }
 
-interface PushRoundApp {
-  realtime: {
-    hub: {
-      add(userId: number, channel: { sessionHash: string; send(text: string): void; close(): void }): void;
-    };
-    pushLive(): unknown;
-  };
-  ready(): Promise<unknown>;
+/** Memory per channel of a service started by `start`, holding `count` idle channels. */
+async function memoryPerChannel(start: () => Promise<Service>, users: SeededUser[]): Promise<number> {
+  const service = await start();
+  const fleet = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
+  try {
+    await pause(500);
+    const before = service.rss();
+    await fleet.open(users.slice(0, MEMORY_CHANNELS).map((user) => channelUrl(service.port, user)));
+    await pause(2000);
+    return (service.rss() - before) / MEMORY_CHANNELS;
+  } finally {
+    fleet.stop();
+    await service.stop();
+  }
+}
+
+interface ListeningApp {
+  realtime: { pushLive(): Promise<void> };
+  listen(options: { host: string; port: number }): Promise<unknown>;
   close(): Promise<unknown>;
 }
 
-/** Median time of one live push round for `users` in-process, with channels that drop what they get. */
-async function pushRoundMs(file: string, users: SeededUser[]): Promise<number> {
+const median = (times: number[]): number =>
+  [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
+
+/**
+ * Median time of one live push round to `users` over real sockets (the channels in other
+ * processes), beside a bare ws loop in this process sending one text to as many channels.
+ */
+async function pushRounds(file: string, users: SeededUser[]): Promise<{ round: number; bare: number }> {
   const { buildApp } = (await import(pathToFileURL(join(serverRoot, 'server/app.ts')).href)) as {
-    buildApp: (options: { settings: Record<string, unknown> }) => Promise<PushRoundApp>;
+    buildApp: (options: { settings: Record<string, unknown> }) => Promise<ListeningApp>;
   };
   const app = await buildApp({ settings: { databaseFile: file, demo: null, livePushMs: 0 } });
-  await app.ready();
-  let sent = 0;
-  for (const user of users)
-    app.realtime.hub.add(user.id, { sessionHash: '', send: () => (sent += 1), close: () => undefined });
+  const port = await freePort();
+  await app.listen({ host, port });
+  const fleet = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
   const times: number[] = [];
-  for (let round = 0; round < 7; round += 1) {
-    const started = performance.now();
-    await app.realtime.pushLive();
-    times.push(performance.now() - started);
+  try {
+    await fleet.open(users.map((user) => channelUrl(port, user)));
+    for (let round = 0; round < 7; round += 1) {
+      const started = performance.now();
+      await app.realtime.pushLive();
+      times.push(performance.now() - started);
+      await pause(200);
+    }
+  } finally {
+    fleet.stop();
+    await app.close();
   }
-  await app.close();
-  if (sent < users.length) throw new Error(`only ${sent} pushes for ${users.length} users`);
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? NaN;
+  const barePort = await freePort();
+  const server = createServer();
+  const wss = new WebSocketServer({ server });
+  await new Promise<void>((done) => server.listen(barePort, host, done));
+  const bareFleet = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
+  const bareTimes: number[] = [];
+  try {
+    await bareFleet.open(users.map((user) => channelUrl(barePort, user)));
+    const text = JSON.stringify({ id: '1', version: '1.0', params: { mac: 'b00000000000' }, time: 1 });
+    for (let round = 0; round < 7; round += 1) {
+      const started = performance.now();
+      for (const socket of wss.clients) socket.send(text.replace('"1"', `"${round}"`));
+      bareTimes.push(performance.now() - started);
+      await pause(200);
+    }
+  } finally {
+    bareFleet.stop();
+    wss.clients.forEach((socket) => socket.terminate());
+    await new Promise((done) => server.close(done));
+  }
+  return { round: median(times), bare: median(bareTimes) };
 }
-
-const ms = (n: number): string => `${n.toFixed(2)} ms`;
-const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
 
 export async function run(): Promise<void> {
   const interrupted = (): never => process.exit(130);
@@ -328,14 +246,17 @@ export async function run(): Promise<void> {
   const maxChannels = Math.max(...CHANNEL_COUNTS);
   const seeded = seedUsers(file, maxChannels + 2);
   const services: Service[] = [];
-  const channels = new ChannelSide();
+  const channels = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
+  const cloudEnv = (pushMs: number): Record<string, string> => ({
+    HOST: host,
+    DATABASE_FILE: file,
+    LOG_LEVEL: 'warn',
+    LIVE_PUSH_MS: String(pushMs),
+  });
+  const startCloud = (pushMs: number): Promise<Service> =>
+    startChild(['--import', 'tsx', 'server/main.ts'], serverRoot, cloudEnv(pushMs));
   try {
-    const cloud = await startChild(['--import', 'tsx', 'server/main.ts'], serverRoot, {
-      HOST: host,
-      DATABASE_FILE: file,
-      LOG_LEVEL: 'warn',
-      LIVE_PUSH_MS: String(PUSH_MS),
-    });
+    const cloud = await startCloud(PUSH_MS);
     services.push(cloud);
     console.log(`server: ${serverRoot === repoRoot ? 'this tree' : serverRoot}`);
 
@@ -356,7 +277,9 @@ export async function run(): Promise<void> {
     const bare = await startBare(answer.body);
     services.push(bare);
 
-    console.log('equipment list (requests a second, p99), beside a bare Fastify route with the same JSON:');
+    console.log(
+      'equipment list (requests a second, p99; load from 4 processes), beside a bare Fastify route:',
+    );
     // A short warm-up of both, so neither is measured cold.
     await load(cloud.port, path, headers, 10, 500);
     await load(bare.port, path, headers, 10, 500);
@@ -371,29 +294,19 @@ export async function run(): Promise<void> {
     await bare.stop();
     services.pop();
 
-    const wsBase = `ws://${host}:${cloud.port}/api/realtime/ws/`;
-    const url = (user: SeededUser): string => `${wsBase}${user.id}?token=${encodeURIComponent(user.token)}`;
     console.log(`API p99 (10 clients) with open channels on live pushes every ${PUSH_MS} ms, beside idle:`);
     for (const count of CHANNEL_COUNTS) {
       const idle = await load(cloud.port, path, headers, 10, CHANNEL_LOAD_MS);
-      const { opened } = await channels.ask<{ opened: number }>({
-        cmd: 'open',
-        urls: seeded.slice(0, count).map(url),
-      });
+      const opened = await channels.open(seeded.slice(0, count).map((user) => channelUrl(cloud.port, user)));
       // Let at least one push round reach every channel before measuring.
-      await new Promise((wait) => setTimeout(wait, PUSH_MS + 500));
-      const before = await channels.ask<{ received: number }>({ cmd: 'received' });
-      const from = performance.now();
+      await pause(PUSH_MS + 500);
       const busy = await load(cloud.port, path, headers, 10, CHANNEL_LOAD_MS);
-      const after = await channels.ask<{ received: number }>({ cmd: 'received' });
-      const seconds = (performance.now() - from) / 1000;
-      await channels.ask({ cmd: 'close' });
+      await channels.close();
       console.log(
         `  ${String(opened).padStart(5)} channels: p99 ${ms(busy.p99)} max ${ms(busy.max)}` +
-          ` (idle p99 ${ms(idle.p99)} max ${ms(idle.max)}; p99 ${ratio(busy.p99, idle.p99)})` +
-          `, ${((after.received - before.received) / seconds).toFixed(0)} pushes/s received`,
+          ` (idle p99 ${ms(idle.p99)} max ${ms(idle.max)}; p99 ${ratio(busy.p99, idle.p99)})`,
       );
-      await new Promise((wait) => setTimeout(wait, 500));
+      await pause(500);
     }
 
     const floodUser = seeded[maxChannels]!;
@@ -402,22 +315,43 @@ export async function run(): Promise<void> {
       params: { date: '2025-01-15', leftorright: 1, mac: `b0${maxChannels.toString(16).padStart(10, '0')}` },
     });
     const idle = await load(cloud.port, path, headers, 10, FLOOD_MS);
-    const floodPath = new URL(url(floodUser)).pathname + new URL(url(floodUser)).search;
-    await channels.ask({ cmd: 'flood', port: cloud.port, paths: [floodPath, floodPath], text: query });
+    const floodUrl = new URL(channelUrl(cloud.port, floodUser));
+    const floodPath = floodUrl.pathname + floodUrl.search;
+    await channels.flood(cloud.port, [floodPath, floodPath], query);
     const flooded = await load(cloud.port, path, headers, 10, FLOOD_MS);
-    await channels.ask({ cmd: 'close' });
+    await channels.close();
     console.log(
       `API while two channels flood (reconnecting when closed): ${flooded.rps.toFixed(0)}/s p50 ${ms(flooded.p50)}` +
         ` p99 ${ms(flooded.p99)} (idle ${idle.rps.toFixed(0)}/s p99 ${ms(idle.p99)}, p99 ${ratio(flooded.p99, idle.p99)})`,
     );
     await cloud.stop();
     services.pop();
-    for (const count of CHANNEL_COUNTS)
+
+    console.log('push capacity (texts delivered a second, pushes back to back), beside bare Fastify + ws:');
+    for (const count of CAPACITY_COUNTS) {
+      const ours = await capacity(() => startCloud(1), seeded, count);
+      const base = await capacity(() => startBareChannels(true), seeded, count);
       console.log(
-        `one live push round for ${count} users (in-process): ${ms(await pushRoundMs(file, seeded.slice(0, count)))}`,
+        `  ${String(count).padStart(5)} channels: ${perSecond(ours)} | bare ${perSecond(base)} | ${ratio(ours, base)}`,
       );
+    }
+
+    const ours = await memoryPerChannel(() => startCloud(0), seeded);
+    const base = await memoryPerChannel(() => startBareChannels(false), seeded);
+    console.log(
+      `memory per idle channel (${MEMORY_CHANNELS} channels, resident): ${(ours / 1024).toFixed(1)} KB` +
+        ` | bare Fastify + ws ${(base / 1024).toFixed(1)} KB | ${ratio(ours, base)}`,
+    );
+
+    for (const count of CHANNEL_COUNTS) {
+      const { round, bare: bareRound } = await pushRounds(file, seeded.slice(0, count));
+      console.log(
+        `one live push round to ${count} channels over real sockets: ${ms(round)}` +
+          ` | a bare ws loop sending ${count} texts ${ms(bareRound)} | ${ratio(round, bareRound)}`,
+      );
+    }
   } finally {
-    await channels.stop();
+    channels.stop();
     for (const service of services) await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
