@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { readNightsCsv, readNightsJson } from '../src/sleep/nightExport.ts';
 import { nightTotals } from '../src/sleep/nightTotals.ts';
+import { axeFindings, blocking } from './a11y.ts';
 import { screenshot, settled } from './browser.ts';
 import { DEMO, openDevice, pullReport, signIn, SMALL_PHONE, startJourney, useBrowser } from './journeys.ts';
 
@@ -96,12 +97,14 @@ describe('a night to inspect and take along', () => {
       expect(await value('awk')).toMatch(/\d/);
       await settled(page);
       await screenshot(page, `journey-night-totals-${locale}`);
+      expect(blocking(await axeFindings(page))).toEqual([]);
       await card.locator('[data-total="se"]').tap();
       const definition = page.locator('[data-test="night-definition"]');
       await expect.poll(() => definition.textContent()).toContain(texts.definition);
       expect(await definition.locator('h3').textContent()).toBe(texts.efficiency);
       await settled(page);
       await screenshot(page, `journey-night-definition-${locale}`);
+      expect(blocking(await axeFindings(page))).toEqual([]);
       await definition.locator('.night-definition__ok').tap();
       await expect.poll(() => definition.count()).toBe(0);
 
@@ -116,6 +119,7 @@ describe('a night to inspect and take along', () => {
       ]);
       await settled(page);
       await screenshot(page, `journey-night-week-${locale}`);
+      expect(blocking(await axeFindings(page))).toEqual([]);
       await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
       await expect.poll(() => week.isVisible()).toBe(false);
 
@@ -164,6 +168,7 @@ describe.skipIf(inject('cloudUrl') === '')("a belt's night", () => {
       // The belt screen's live views keep animating: wait for the scroll instead of for no animation.
       await page.waitForTimeout(500);
       await screenshot(page, `journey-night-belt-${locale}`);
+      expect(blocking(await axeFindings(page))).toEqual([]);
 
       const exported = await exportAs(page, report, texts.night);
       const read = readNightsJson(exported.text);
