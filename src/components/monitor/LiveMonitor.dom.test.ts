@@ -53,11 +53,14 @@ describe('the live display on belt data', () => {
     });
     wifiStore.actions.refreshData({ k: 'leftData', data: { mac: MAC, heart: 58, breathe: 12, state: 0 } });
     await nextTick();
-    const display = () => document.body.querySelector('.live-monitor');
-    expect([...shown()[0], display()?.getAttribute('data-stale')]).toEqual(['在床', '58', '12', 'false']);
+    const display = () => [
+      ...(shown()[0] ?? []),
+      document.body.querySelector('.live-monitor')?.getAttribute('data-stale'),
+    ];
+    expect(display()).toEqual(['在床', '58', '12', 'false']);
     devStore.actions.setIsOnline({ mac: MAC, IsOnline: false });
     await nextTick();
-    expect([...shown()[0], display()?.getAttribute('data-stale')]).toEqual(['离线', '58', '12', 'true']);
+    expect(display()).toEqual(['离线', '58', '12', 'true']);
     expect(document.body.querySelector('[data-test="dial"]')?.className).toBe('dial dial-still');
     devStore.actions.setIsOnline({ mac: MAC, IsOnline: true });
     wifiStore.actions.refreshData({ k: 'leftData', data: { mac: MAC, heart: 64, breathe: 14, state: 0 } });

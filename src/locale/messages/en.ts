@@ -366,4 +366,5 @@ export const en = {
   'status.kind.airbed': 'Airbed',
   'status.offline': 'offline',
   'status.valuesAge': 'values from {ago}',
+  'status.saved': 'offline copy, saved {ago}',
 } satisfies Record<MessageKey, string>;

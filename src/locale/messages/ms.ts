@@ -370,4 +370,5 @@ export const ms: Record<MessageKey, string> = {
   'status.kind.airbed': 'Tilam angin',
   'status.offline': 'luar talian',
   'status.valuesAge': 'data dari {ago}',
+  'status.saved': 'salinan luar talian, disimpan {ago}',
 };

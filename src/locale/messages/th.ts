@@ -358,4 +358,5 @@ export const th: Record<MessageKey, string> = {
   'status.kind.airbed': 'ที่นอนลม',
   'status.offline': 'ออฟไลน์',
   'status.valuesAge': 'ข้อมูลเมื่อ {ago}',
+  'status.saved': 'ข้อมูลออฟไลน์ บันทึกไว้เมื่อ {ago}',
 };

@@ -372,4 +372,5 @@ export const tl: Record<MessageKey, string> = {
   'status.kind.airbed': 'kutsong de-hangin',
   'status.offline': 'offline',
   'status.valuesAge': 'datos mula {ago}',
+  'status.saved': 'offline na kopya, na-save {ago}',
 };

@@ -367,4 +367,5 @@ export const vi: Record<MessageKey, string> = {
   'status.kind.airbed': 'Đệm hơi',
   'status.offline': 'ngoại tuyến',
   'status.valuesAge': 'dữ liệu từ {ago}',
+  'status.saved': 'bản lưu ngoại tuyến, lưu {ago}',
 };

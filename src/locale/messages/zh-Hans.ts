@@ -351,6 +351,7 @@ export const zhHans = {
   'status.kind.airbed': '气垫床',
   'status.offline': '离线',
   'status.valuesAge': '数据更新于{ago}',
+  'status.saved': '离线数据，保存于{ago}',
 } satisfies Record<string, string>;
 
 /** A key of the app catalogue. */

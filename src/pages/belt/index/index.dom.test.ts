@@ -108,6 +108,35 @@ describe('the belt screen layout', () => {
     ]).toEqual(['61', 'true']);
   });
 
+  it('shows a night kept from before, marked with when it was saved, while the cloud cannot be asked', async () => {
+    useAppTimers();
+    app = await startApp();
+    const date = app.context.cloud.report.beltReportDate;
+    const segment = (sleepState: 1 | 3, from: number, to: number) => ({
+      startTime: from,
+      endTime: to,
+      sleepState,
+      sleepStateText: '',
+    });
+    app.context.nights.keep({
+      source: 'belt',
+      device: BELT,
+      side: 0,
+      date,
+      segments: [segment(1, 1000, 2800), segment(3, 2800, 6400)],
+      naps: [],
+      score: '91',
+    });
+    await vi.advanceTimersByTimeAsync(2 * 3_600_000);
+    const belt = await openBelt(app, BELT);
+    await belt.wrapper.get('[data-tab="1"]').trigger('click');
+    const report = belt.report(0);
+    expect([report.get('[data-test="score"]').text(), report.get('[data-test="saved"]').text()]).toEqual([
+      '91',
+      '离线数据，保存于2小时前',
+    ]);
+  });
+
   it('highlights "右" for side 0 of the report tab and flips that tab’s side with the toggle', async () => {
     const belt = await openSignedOut();
     await belt.wrapper.get('[data-tab="1"]').trigger('click');
