@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleValueChange } from '../../src/platform/ports.ts';
-import { SimCentral, trafficLimit } from './central.ts';
+import { SimCentral } from './central.ts';
+import { trafficLimit } from './traffic.ts';
 import type { SimEmit, SimPeripheral, SimService } from './peripheral.ts';
 
 const SERVICE = '0000AAA0-0000-1000-8000-00805F9B34FB';

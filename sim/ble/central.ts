@@ -1,4 +1,5 @@
 import { bufferToHex } from '../../src/lib/hex.ts';
+import { emit, subscribe, type Handlers } from '../../src/lib/handlers.ts';
 import { fail, ok } from '../../src/lib/outcome.ts';
 import type {
   BleAdapterState,
@@ -11,19 +12,9 @@ import type {
   Outcome,
   Unsubscribe,
 } from '../../src/platform/ports.ts';
+import { noFaults, type SimFaults } from './faults.ts';
 import type { SimCharacteristic, SimPeripheral } from './peripheral.ts';
-
-/** Faults a test can inject per device. All off by default. */
-export interface SimFaults {
-  /** Every connection attempt to the device fails. */
-  refuseConnections: boolean;
-  /** Every write to the device fails. */
-  refuseWrites: boolean;
-  /** Read requests are accepted, but the device's answer is never reported. */
-  silentReads: boolean;
-  /** Delay in ms of every value-change report of the device (0: next timer turn). */
-  replyDelayMs: number;
-}
+import { recordTraffic, type SimTraffic } from './traffic.ts';
 
 /** Timing of the simulated radio, in ms. */
 export interface SimCentralTiming {
@@ -31,34 +22,8 @@ export interface SimCentralTiming {
   advertiseIntervalMs: number;
 }
 
-/** One request the central passed to a peripheral (or refused), for tests to look at. */
-export interface SimTraffic {
-  /** Time of the request, ms (`Date.now`, so fake timers set it). */
-  at: number;
-  deviceId: string;
-  op: 'connect' | 'write' | 'read';
-  characteristicId: string;
-  /** Written bytes as lower-case hex; "" for connects and reads. */
-  value: string;
-  /** False when a fault refused or silenced it. */
-  delivered: boolean;
-}
-
-const noFaults: SimFaults = {
-  refuseConnections: false,
-  refuseWrites: false,
-  silentReads: false,
-  replyDelayMs: 0,
-};
-
 /** Highest MTU the simulated radio grants. */
 const maxMtu = 517;
-
-/**
- * Most entries of the traffic log. Past it the oldest half is dropped at once, so that a demo left
- * polling all night keeps a bounded log at little cost per request.
- */
-export const trafficLimit = 10_000;
 
 interface Hosted {
   peripheral: SimPeripheral;
@@ -71,15 +36,6 @@ interface Link {
   notifying: Set<string>;
   /** Characteristics with a read waiting for the device's answer. */
   readsWaiting: Set<string>;
-}
-
-type Handlers<T> = Set<(report: T) => void>;
-
-function subscribe<T>(set: Handlers<T>, handler: (report: T) => void): Unsubscribe {
-  set.add(handler);
-  return () => {
-    set.delete(handler);
-  };
 }
 
 function sameUuid(a: string, b: string): boolean {
@@ -109,7 +65,7 @@ export class SimCentral implements BluetoothPort {
   private readonly valueHandlers: Handlers<BleValueChange> = new Set();
   /**
    * Every connection attempt and every write and read request, oldest first; emptied by
-   * {@link reset}. Holds at most {@link trafficLimit} entries (the newest).
+   * {@link reset}. Holds at most `trafficLimit` entries (the newest).
    */
   readonly traffic: SimTraffic[] = [];
   private powered = true;
@@ -164,12 +120,12 @@ export class SimCentral implements BluetoothPort {
       const entry = this.hosted.get(id);
       return entry ? [this.foundDevice(entry.peripheral)] : [];
     });
-    this.later(0, () => this.emitReport(this.foundHandlers, batch));
+    this.later(0, () => emit(this.foundHandlers, batch));
   }
 
   /** Reports a value change as if the platform had received it (any device id, listed or not). */
   injectValue(change: BleValueChange): void {
-    this.later(0, () => this.emitReport(this.valueHandlers, change));
+    this.later(0, () => emit(this.valueHandlers, change));
   }
 
   /** True while the device is connected. */
@@ -244,7 +200,7 @@ export class SimCentral implements BluetoothPort {
     const entry = this.hosted.get(deviceId);
     if (!entry) return Promise.resolve(fail('device not in range'));
     if (this.links.has(deviceId)) return Promise.resolve(ok());
-    this.record(deviceId, 'connect', '', '', !entry.faults.refuseConnections);
+    recordTraffic(this.traffic, deviceId, 'connect', '', '', !entry.faults.refuseConnections);
     if (entry.faults.refuseConnections) return Promise.resolve(fail('connection refused'));
     this.generation += 1;
     const link: Link = { generation: this.generation, notifying: new Set(), readsWaiting: new Set() };
@@ -252,7 +208,7 @@ export class SimCentral implements BluetoothPort {
     entry.peripheral.connected((serviceId, characteristicId, value) =>
       this.deliver(deviceId, link.generation, serviceId, characteristicId, value),
     );
-    this.later(0, () => this.emitReport(this.connectionHandlers, { deviceId, connected: true }));
+    this.later(0, () => emit(this.connectionHandlers, { deviceId, connected: true }));
     return Promise.resolve(ok());
   }
 
@@ -310,7 +266,7 @@ export class SimCentral implements BluetoothPort {
     if (!found.ok) return Promise.resolve(found);
     const { entry, link, characteristic } = found.value;
     if (!characteristic.properties.read) return Promise.resolve(fail('characteristic is not readable'));
-    this.record(deviceId, 'read', characteristic.uuid, '', !entry.faults.silentReads);
+    recordTraffic(this.traffic, deviceId, 'read', characteristic.uuid, '', !entry.faults.silentReads);
     if (!entry.faults.silentReads) {
       link.readsWaiting.add(characteristic.uuid.toUpperCase());
       entry.peripheral.read(serviceId, characteristic.uuid);
@@ -325,7 +281,14 @@ export class SimCentral implements BluetoothPort {
     if (!characteristic.properties.write && !characteristic.properties.writeNoResponse) {
       return Promise.resolve(fail('characteristic is not writable'));
     }
-    this.record(deviceId, 'write', characteristic.uuid, bufferToHex(value), !entry.faults.refuseWrites);
+    recordTraffic(
+      this.traffic,
+      deviceId,
+      'write',
+      characteristic.uuid,
+      bufferToHex(value),
+      !entry.faults.refuseWrites,
+    );
     if (entry.faults.refuseWrites) return Promise.resolve(fail('write refused'));
     entry.peripheral.write(serviceId, characteristic.uuid, value.slice());
     return Promise.resolve(ok());
@@ -386,14 +349,14 @@ export class SimCentral implements BluetoothPort {
       value: value.slice(),
     };
     this.later(entry.faults.replyDelayMs, () => {
-      if (this.links.get(deviceId)?.generation === generation) this.emitReport(this.valueHandlers, change);
+      if (this.links.get(deviceId)?.generation === generation) emit(this.valueHandlers, change);
     });
   }
 
   private disconnect(deviceId: string): void {
     this.links.delete(deviceId);
     this.hosted.get(deviceId)?.peripheral.disconnected();
-    this.later(0, () => this.emitReport(this.connectionHandlers, { deviceId, connected: false }));
+    this.later(0, () => emit(this.connectionHandlers, { deviceId, connected: false }));
   }
 
   private advertiseNext(): void {
@@ -401,7 +364,7 @@ export class SimCentral implements BluetoothPort {
     if (advertising.length === 0) return;
     const entry = advertising[this.advertiseTurn % advertising.length];
     this.advertiseTurn += 1;
-    if (entry) this.emitReport(this.foundHandlers, [this.foundDevice(entry.peripheral)]);
+    if (entry) emit(this.foundHandlers, [this.foundDevice(entry.peripheral)]);
   }
 
   private foundDevice(peripheral: SimPeripheral): BleFoundDevice {
@@ -416,30 +379,12 @@ export class SimCentral implements BluetoothPort {
   /** Reports the adapter's state as it is now, on the next timer turn. */
   private reportAdapter(): void {
     const state: BleAdapterState = { available: this.powered, discovering: this.scanTimer !== null };
-    this.later(0, () => this.emitReport(this.adapterHandlers, state));
+    this.later(0, () => emit(this.adapterHandlers, state));
   }
 
   private stopScanTimer(): void {
     if (this.scanTimer !== null) clearInterval(this.scanTimer);
     this.scanTimer = null;
-  }
-
-  private record(
-    deviceId: string,
-    op: SimTraffic['op'],
-    characteristicId: string,
-    value: string,
-    delivered: boolean,
-  ) {
-    this.traffic.push({
-      at: Date.now(),
-      deviceId,
-      op,
-      characteristicId: characteristicId.toUpperCase(),
-      value,
-      delivered,
-    });
-    if (this.traffic.length > trafficLimit) this.traffic.splice(0, trafficLimit / 2);
   }
 
   private later(ms: number, run: () => void): void {
@@ -448,9 +393,5 @@ export class SimCentral implements BluetoothPort {
       run();
     }, ms);
     this.timers.add(timer);
-  }
-
-  private emitReport<T>(handlers: Handlers<T>, report: T): void {
-    for (const handler of [...handlers]) handler(report);
   }
 }

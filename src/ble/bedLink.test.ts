@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimTraffic } from '../../sim/ble/central.ts';
+import type { SimTraffic } from '../../sim/ble/traffic.ts';
 import type { GattDevice } from '../../sim/ble/gattDevice.ts';
 import { PeripheralProbe } from '../../sim/ble/probe.ts';
 import { createLinkTestbed, linkDevice, type LinkTestbed } from '../../test/linkTestbed.ts';

@@ -1,3 +1,4 @@
+import { emit, subscribe } from '../../lib/handlers.ts';
 import { logger } from '../../lib/log.ts';
 import { bufferToHex } from '../../lib/hex.ts';
 import { fail, ok, reason } from '../../lib/outcome.ts';
@@ -42,11 +43,6 @@ interface Link {
   echoes: Map<string, string>;
   /** Where reads echo: characteristics with a read under way, true once its echo came first. */
   reading: Map<string, boolean>;
-}
-
-function subscribe<T>(set: Set<(report: T) => void>, handler: (report: T) => void): Unsubscribe {
-  set.add(handler);
-  return () => void set.delete(handler);
 }
 
 /**
@@ -118,7 +114,7 @@ export class GattCentral implements BluetoothPort {
     if (this.scanning) return ok();
     try {
       await this.driver.startScan((device) => {
-        if (this.scanning) this.emit(this.foundHandlers, [device]);
+        if (this.scanning) emit(this.foundHandlers, [device]);
       });
     } catch (error) {
       return fail(reason(error));
@@ -258,7 +254,7 @@ export class GattCentral implements BluetoothPort {
           link.echoes.set(key, bufferToHex(value));
         const change = { deviceId, serviceId: serviceId.toUpperCase(), characteristicId: key, value };
         setTimeout(() => {
-          if (this.links.get(deviceId) === link) this.emit(this.valueHandlers, change);
+          if (this.links.get(deviceId) === link) emit(this.valueHandlers, change);
         }, 0);
       })
       .then((done) => {
@@ -303,13 +299,13 @@ export class GattCentral implements BluetoothPort {
 
   private linkBegun(deviceId: string): void {
     this.links.set(deviceId, { services: null, notifying: new Set(), echoes: new Map(), reading: new Map() });
-    this.later(() => this.emit(this.connectionHandlers, { deviceId, connected: true }));
+    this.later(() => emit(this.connectionHandlers, { deviceId, connected: true }));
   }
 
   private linkEnded(deviceId: string): void {
     if (!this.links.delete(deviceId)) return;
     this.queues.drop(deviceId);
-    this.later(() => this.emit(this.connectionHandlers, { deviceId, connected: false }));
+    this.later(() => emit(this.connectionHandlers, { deviceId, connected: false }));
   }
 
   private enabledChanged(enabled: boolean): void {
@@ -333,7 +329,7 @@ export class GattCentral implements BluetoothPort {
     const echo = link.echoes.get(key);
     link.echoes.delete(key);
     if (echo !== undefined && echo === bufferToHex(value)) return;
-    this.emit(this.valueHandlers, {
+    emit(this.valueHandlers, {
       deviceId,
       serviceId: serviceId.toUpperCase(),
       characteristicId: key,
@@ -373,14 +369,10 @@ export class GattCentral implements BluetoothPort {
 
   private reportAdapter(): void {
     const state: BleAdapterState = { available: this.enabled, discovering: this.scanning };
-    this.later(() => this.emit(this.adapterHandlers, state));
+    this.later(() => emit(this.adapterHandlers, state));
   }
 
   private later(run: () => void): void {
     setTimeout(run, 0);
-  }
-
-  private emit<T>(handlers: Set<(report: T) => void>, report: T): void {
-    for (const handler of [...handlers]) handler(report);
   }
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { SimFaults } from '../../../../sim/ble/central.ts';
+import type { SimFaults } from '../../../../sim/ble/faults.ts';
 import type { SimPeripheral } from '../../../../sim/ble/peripheral.ts';
 import { DEVICE_KEY_HEADER, deviceEndpoints } from '../../../cloud/contract/index.ts';
 import { dayText } from '../../../lib/dates.ts';
