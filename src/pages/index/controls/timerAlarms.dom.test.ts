@@ -119,34 +119,41 @@ it.each([
   },
 );
 
-// The phone slept through the end of a massage timer that the bed keeps on (it was written after
-// its minute, so the bed never rang it). Control layout 2 ends it once when it shows: the massage
-// levels shown go to 0 and alarm 2 is read back with 55 AA 06 09 02, and no more in the minutes after.
-it('ends a timer whose minute passed unseen once in control layout 2, not every minute', async () => {
+/**
+ * The app at `at` with the simulated bed connected and through its on-connect sequence, the bed
+ * holding `stored` before the app met it; then every frame the bed receives, except the clock
+ * (key 280, every 5 s whatever the screen does), is recorded as its first five bytes in hex.
+ */
+async function connectedBed(at: Date, stored: AlarmSetting) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date(2026, 0, 5, 21, 20, 10));
+  vi.setSystemTime(at);
   const platform: TestPlatform = createTestPlatform();
   const app = await bootstrap({ platform, settings: testSettings, root: document.documentElement });
   context = app;
   const bed = platform.ble.bedBase;
   const advertisData = bufferToHex(bed.advertisData);
-  const missed: AlarmSetting = { ...freshAlarm(2), hh: 21, mm: 5, open: 1, amHead: 0, amFoot: 0 };
-  new PeripheralProbe(bed, gatt.serviceId, gatt.characteristicId1).send(Key.WriteAlarm, encodeAlarm(missed));
+  new PeripheralProbe(bed, gatt.serviceId, gatt.characteristicId1).send(Key.WriteAlarm, encodeAlarm(stored));
   await app.ble.adapter.openBleAdapter();
   app.ble.bleStore.actions.addDev({ deviceId: bed.deviceId, name: bed.name, advertisData, connected: 0 });
   app.stores.localStore.actions.setKey({ key: 'advertisData', value: advertisData });
   await vi.advanceTimersByTimeAsync(6000);
-  const link = app.ble.bleStore.getters.bleSel.bed;
-  expect(link.nz2).toEqual(missed);
-  Object.assign(link, { headAm: 2, footAm: 1, msAm: 0 });
-
   const frames: string[] = [];
   const write = bed.write.bind(bed);
   vi.spyOn(bed, 'write').mockImplementation((serviceId, characteristicId, value) => {
-    // The clock (key 280) goes out every 5 s whatever the timers do.
     if (value[2] !== 0x0b) frames.push(bufferToHex(value).slice(0, 10));
     write(serviceId, characteristicId, value);
   });
+  return { app, link: app.ble.bleStore.getters.bleSel.bed, frames };
+}
+
+// The phone slept through the end of a massage timer that the bed keeps on (it was written after
+// its minute, so the bed never rang it). Control layout 2 ends it once when it shows: the massage
+// levels shown go to 0 and alarm 2 is read back with 55 AA 06 09 02, and no more in the minutes after.
+it('ends a timer whose minute passed unseen once in control layout 2, not every minute', async () => {
+  const missed: AlarmSetting = { ...freshAlarm(2), hh: 21, mm: 5, open: 1, amHead: 0, amFoot: 0 };
+  const { app, link, frames } = await connectedBed(new Date(2026, 0, 5, 21, 20, 10), missed);
+  expect(link.nz2).toEqual(missed);
+  Object.assign(link, { headAm: 2, footAm: 1, msAm: 0 });
   screen = mount(ControlLayout2 as DefineComponent, {
     attachTo: document.body,
     global: { provide: { [appContextKey as symbol]: app }, plugins: [app.translators.i18n] },
@@ -161,4 +168,28 @@ it('ends a timer whose minute passed unseen once in control layout 2, not every 
   expect(frames).toEqual(['55aa060902']);
   expect(link.headAm).toBe(2);
   expect(link.nz2).toEqual(missed);
+});
+
+// A one-off alarm clock rings at 07:00: the bed raises the head and switches the alarm off; the
+// row reads it back (55 AA 06 09 03) a little after the minute began, once, and shows it off.
+it('shows a one-off alarm clock off once the bed has rung it', async () => {
+  const wake: AlarmSetting = {
+    ...freshAlarm(3),
+    hh: 7,
+    mm: 0,
+    open: 1,
+    headDeg: 30,
+    footDeg: 0,
+    amHead: 1,
+    amFoot: 1,
+  };
+  const { app, link, frames } = await connectedBed(new Date(2026, 0, 5, 6, 59, 30), wake);
+  showBed(app);
+  await flushPromises();
+  const row = () => el('.c-nz[data-alarm="3"] [role="switch"]').attributes('aria-checked');
+  expect(row()).toBe('true');
+  await vi.advanceTimersByTimeAsync(60_000);
+  expect(frames.filter((frame) => frame === '55aa060903')).toHaveLength(1);
+  expect(link.nz3).toEqual({ ...wake, open: 0 });
+  expect(row()).toBe('false');
 });
