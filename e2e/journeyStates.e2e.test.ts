@@ -23,12 +23,13 @@ const languages = [
     locale: 'zh-CN',
     name: 'zh',
     ready: '已连接',
-    lostAgo: /^连接已断开，最后出现于\d+秒钟前$/,
+    lostAgo: /^连接已断开，最后出现：\d+秒钟前$/,
     lostToast: '请连接设备！\n电动床未连接：连接已断开',
     second: '正在重新连接（第2次）',
     secondToast: '请连接设备！\n电动床未连接：正在重新连接（第2次）',
     failed: '无法连接（已尝试3次）',
     off: '蓝牙已关闭',
+    beltOffline: /^离线 · 最后数据：/,
   },
   {
     locale: 'en-US',
@@ -40,6 +41,7 @@ const languages = [
     secondToast: 'Please connect the device!\nBed not connected — reconnecting (attempt 2)',
     failed: 'could not connect (3 attempts)',
     off: 'Bluetooth off',
+    beltOffline: /^offline · last values: /,
   },
 ] as const;
 
@@ -110,4 +112,32 @@ describe.skipIf(inject('cloudUrl') === '').each(languages)('connection states in
     expect(journey.problems).toEqual([]);
     await page.context().close();
   }, 120_000);
+
+  it('a belt going offline keeps its last values, greyed, with their age', async () => {
+    const journey = await startJourney(browser(), words.locale, SMALL_PHONE, { panel: true });
+    const { page, screen } = journey;
+    await signIn(journey, DEMO.phone, DEMO.password);
+    await screen('pages/start/start')
+      .locator('.device-card', { hasText: DEMO.beltName })
+      .locator('.device-card__kind')
+      .tap();
+    const belt = screen('pages/belt/index/index');
+    const line = belt.locator('[data-test="belt-status"]');
+    const monitor = belt.locator('.belt-monitor[data-side="0"] .live-monitor');
+    await expect
+      .poll(() => monitor.locator('[data-test="heart"]').textContent(), { timeout: 15_000 })
+      .not.toBe('0');
+    expect(await line.getAttribute('data-online')).toBe('true');
+
+    await simTap(journey, `belt-${DEMO.beltMac}`);
+    await expect.poll(() => line.getAttribute('data-online'), { timeout: 10_000 }).toBe('false');
+    expect(await line.textContent()).toMatch(words.beltOffline);
+    expect(await monitor.getAttribute('data-stale')).toBe('true');
+    expect(await monitor.locator('[data-test="heart"]').textContent()).not.toBe('0');
+    await screenshot(page, `journey-states-belt-offline-${words.name}`);
+    await simTap(journey, `belt-${DEMO.beltMac}`);
+    await expect.poll(() => line.getAttribute('data-online'), { timeout: 10_000 }).toBe('true');
+    expect(journey.problems).toEqual([]);
+    await page.context().close();
+  }, 60_000);
 });

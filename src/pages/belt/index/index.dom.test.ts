@@ -100,7 +100,7 @@ describe('the belt screen layout', () => {
     devStore.actions.setIsOnline({ mac: BELT, IsOnline: false });
     // The clock the age is told by ticks once a second.
     await vi.advanceTimersByTimeAsync(3 * 60_000 + 1000);
-    expect([line().text(), line().attributes('data-online')]).toEqual(['离线 · 数据更新于3分钟前', 'false']);
+    expect([line().text(), line().attributes('data-online')]).toEqual(['离线 · 最后数据：3分钟前', 'false']);
     const monitor = belt.wrapper.get('.belt-monitor[data-side="0"]');
     expect([
       monitor.get('[data-test="heart"]').text(),
