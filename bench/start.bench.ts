@@ -1,26 +1,31 @@
-// Cold starts of the start screen beside a bare page (Vue + Vant + vue-i18n: a nav bar, five cells
-// and a button, bench/bare/), both from fresh production builds served on 127.0.0.1, the app with
-// the reference cloud on an in-memory database behind /api. Each start runs in a fresh headless
-// Chromium context at 375 × 667 with 4× CPU throttling; after one warm-up of each, pairs run in
-// alternating order and each figure is taken as a ratio pair by pair:
-// - JS + CSS gzipped: every script and style sheet the page requested until 1 s after it was ready
-//   (not only what index.html names), budget ≤ 1.25×;
+// Cold starts of the start screen, from the production builds users get (web, simulated, and the
+// phone build on a scripted Android native side), beside a bare page (Vue + Vant + vue-i18n: a nav
+// bar, five cells and a button, bench/bare/) as it is, and beside the same bare page without the
+// toolkit's icon font, which its components' styles bring in and the start screen leaves out.
+// Everything is served on 127.0.0.1, the app with the reference cloud on an in-memory database
+// behind /api. Each start runs in a fresh headless Chromium context at 375 × 667 with 4× CPU
+// throttling; after one warm-up of each, rounds run every page once, in an order that turns each
+// round, and each figure is a ratio taken round by round (median, with the middle half's spread):
+// - JS + CSS gzipped: every script and style sheet the page received until 1 s after it was ready
+//   (not only what index.html names), budget ≤ 1.25× against the bare page as it is;
 // - first contentful paint, budget ≤ 1.2×;
 // - "搜索设备" painted (element timing) against the bare page's first paint, budget ≤ 1.3×.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { launchBrowser } from '../e2e/browser.ts';
+import { ScriptedNative } from '../e2e/nativeBridge.ts';
+import { phoneAnswers } from '../e2e/phoneNative.ts';
+import { serveProductionBuild, type ServedBuild } from '../e2e/productionBuild.ts';
 import { listeningServer } from '../test/listeningServer.ts';
+import { recordFiles } from './pageFiles.ts';
 
-const PAIRS = 7;
+const ROUNDS = 25;
 const THROTTLE = 4;
 const SETTLE_MS = 1000;
 const READY_TIMEOUT_MS = 30_000;
-const root = resolve(import.meta.dirname, '..');
 const bareRoot = join(import.meta.dirname, 'bare');
 const host = '127.0.0.1';
 
@@ -32,15 +37,15 @@ interface Start {
   fcp: number;
   /** When the element marked `elementtiming="search"` painted; NaN where the page has none. */
   search: number;
-  files: string[];
 }
 
 interface Site {
   name: string;
   url: string;
-  outDir: string;
   /** Whether the page is ready only once its "search" element has painted. */
   waitsForSearch: boolean;
+  /** Runs in the fresh page before it loads (the phone build's native side). */
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 /**
@@ -57,22 +62,7 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'element', buffered: true });
 `;
 
-/** Size of a built file gzipped, by its URL path; 0 for a path the build does not hold. */
-function gzippedSize(outDir: string, path: string, cache: Map<string, number>): number {
-  const known = cache.get(path);
-  if (known !== undefined) return known;
-  const file = join(outDir, decodeURIComponent(path));
-  let size = 0;
-  try {
-    if (statSync(file).isFile()) size = gzipSync(readFileSync(file)).length;
-  } catch {
-    size = 0;
-  }
-  cache.set(path, size);
-  return size;
-}
-
-async function coldStart(browser: Browser, site: Site, sizes: Map<string, number>): Promise<Start> {
+async function coldStart(browser: Browser, site: Site): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -81,14 +71,13 @@ async function coldStart(browser: Browser, site: Site, sizes: Map<string, number
   });
   try {
     const page = await context.newPage();
-    const requested = new Set<string>();
     const strangers: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (url.protocol === 'data:') return;
-      if (url.hostname !== host) strangers.push(request.url());
-      else if (/\.(?:js|css)$/.test(url.pathname)) requested.add(url.pathname);
+      if (url.protocol !== 'data:' && url.hostname !== host) strangers.push(request.url());
     });
+    const files = recordFiles(page);
+    await site.prepare?.(page);
     await page.addInitScript(observePaints);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -106,43 +95,32 @@ async function coldStart(browser: Browser, site: Site, sizes: Map<string, number
       () => (window as unknown as { __startMarks: { fcp: number; search: number } }).__startMarks,
     );
     if (strangers.length > 0) throw new Error(`${site.name} asked for other hosts: ${strangers.join(', ')}`);
-    const files = [...requested].sort();
-    const bytes = files.reduce((sum, path) => sum + gzippedSize(site.outDir, path, sizes), 0);
-    return { bytes, fcp: marks.fcp, search: marks.search, files };
+    const bytes = [...files.values()].reduce((sum, size) => sum + size, 0);
+    return { bytes, fcp: marks.fcp, search: marks.search };
   } finally {
     await context.close();
   }
 }
 
-function median(values: number[]): number {
+function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = sorted[Math.floor(at)] ?? NaN;
+  const high = sorted[Math.ceil(at)] ?? NaN;
+  return low + (high - low) * (at - Math.floor(at));
 }
 
-function verdict(ratio: number, budget: number): string {
-  return `${ratio.toFixed(2)}× (budget ≤ ${budget}×) ${ratio <= budget ? 'OK' : 'OVER'}`;
-}
-
+const median = (values: number[]): number => quantile(values, 0.5);
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
-async function serve(outDir: string, configFile: string, siteRoot: string, proxyTo?: string) {
-  return preview({
-    root: siteRoot,
-    configFile,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: {
-      host,
-      port: 0,
-      strictPort: false,
-      open: false,
-      ...(proxyTo === undefined ? {} : { proxy: { '/api': { target: proxyTo, ws: true } } }),
-    },
-  });
+/** A ratio's median and the spread of its middle half, with the verdict when it has a budget. */
+function ratioText(ratios: number[], budget?: number): string {
+  const middle = median(ratios);
+  const spread = `${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}`;
+  const verdict = budget === undefined ? '' : ` (budget ≤ ${budget}×) ${middle <= budget ? 'OK' : 'OVER'}`;
+  return `${middle.toFixed(2)}× [${spread}]${verdict}`;
 }
 
 function urlOf(server: PreviewServer): string {
@@ -151,85 +129,118 @@ function urlOf(server: PreviewServer): string {
   return `http://${host}:${port}/`;
 }
 
+/** Builds the bare page into `outDir`; without the icon font, its style sheet is swapped for an empty one. */
+async function buildBare(outDir: string, withIconFont: boolean, emptyCss: string): Promise<void> {
+  await build({
+    root: bareRoot,
+    configFile: join(bareRoot, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir },
+    resolve: withIconFont ? {} : { alias: [{ find: /^.*\/icon\/index\.css$/, replacement: emptyCss }] },
+  });
+}
+
+async function serveBare(outDir: string): Promise<PreviewServer> {
+  return preview({
+    root: bareRoot,
+    configFile: join(bareRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host, port: 0, strictPort: false, open: false },
+  });
+}
+
 export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'nuvrel-start-'));
-  const appOut = join(work, 'app');
-  const bareOut = join(work, 'bare');
-  const appConfig = join(root, 'vite.config.ts');
-  const bareConfig = join(bareRoot, 'vite.config.ts');
-  const servers: PreviewServer[] = [];
+  const emptyCss = join(work, 'empty.css');
+  writeFileSync(emptyCss, '');
+  const builds: ServedBuild[] = [];
+  const bareServers: PreviewServer[] = [];
   let cloud: Awaited<ReturnType<typeof listeningServer>> | undefined;
   let browser: Browser | undefined;
   try {
-    await build({ root, configFile: appConfig, logLevel: 'silent', build: { outDir: appOut } });
-    await build({ root: bareRoot, configFile: bareConfig, logLevel: 'silent', build: { outDir: bareOut } });
     cloud = await listeningServer();
-    const appServer = await serve(appOut, appConfig, root, cloud.base);
-    const bareServer = await serve(bareOut, bareConfig, bareRoot);
-    servers.push(appServer, bareServer);
-    const app: Site = { name: 'app', url: urlOf(appServer), outDir: appOut, waitsForSearch: true };
-    const bare: Site = { name: 'bare', url: urlOf(bareServer), outDir: bareOut, waitsForSearch: false };
+    const apps: Site[] = [];
+    for (const [name, target] of [
+      ['web', 'web'],
+      ['simulated', 'sim'],
+      ['phone (Android)', 'capacitor'],
+    ] as const) {
+      const served = await serveProductionBuild(target, cloud.base);
+      builds.push(served);
+      apps.push({
+        name,
+        url: served.url,
+        waitsForSearch: true,
+        ...(target === 'capacitor'
+          ? { prepare: (page: Page) => ScriptedNative.install(page, 'android', phoneAnswers('android')) }
+          : {}),
+      });
+    }
+    await buildBare(join(work, 'bare'), true, emptyCss);
+    await buildBare(join(work, 'bare-no-font'), false, emptyCss);
+    bareServers.push(await serveBare(join(work, 'bare')), await serveBare(join(work, 'bare-no-font')));
+    const [bareServer, noFontServer] = bareServers;
+    if (bareServer === undefined || noFontServer === undefined) return;
+    const bare: Site = { name: 'bare', url: urlOf(bareServer), waitsForSearch: false };
+    const noFont: Site = { name: 'bare without font', url: urlOf(noFontServer), waitsForSearch: false };
 
     // Names resolve to nothing, so no request can leave the machine.
     browser = await launchBrowser([`--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${host}`]);
-    const appSizes = new Map<string, number>();
-    const bareSizes = new Map<string, number>();
-    await coldStart(browser, app, appSizes);
-    await coldStart(browser, bare, bareSizes);
+    const sites = [...apps, bare, noFont];
+    for (const site of sites) await coldStart(browser, site);
 
-    const pairs: { app: Start; bare: Start }[] = [];
-    for (let i = 0; i < PAIRS; i++) {
-      const appFirst = i % 2 === 0;
-      const first = await coldStart(browser, appFirst ? app : bare, appFirst ? appSizes : bareSizes);
-      const second = await coldStart(browser, appFirst ? bare : app, appFirst ? bareSizes : appSizes);
-      const pair = appFirst ? { app: first, bare: second } : { app: second, bare: first };
-      pairs.push(pair);
-      console.log(
-        `  pair ${i + 1} (${appFirst ? 'app first' : 'bare first'}): ` +
-          `JS+CSS ${kb(pair.app.bytes)} / ${kb(pair.bare.bytes)}, ` +
-          `FCP ${ms(pair.app.fcp)} / ${ms(pair.bare.fcp)}, ` +
-          `"搜索设备" ${ms(pair.app.search)} / ${ms(pair.bare.fcp)}`,
-      );
+    const starts = new Map<Site, Start[]>(sites.map((site) => [site, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = sites.map((_, i) => sites[(i + round) % sites.length]);
+      for (const site of order)
+        if (site !== undefined) starts.get(site)?.push(await coldStart(browser, site));
     }
-    const last = pairs.at(-1);
-    if (last !== undefined) {
-      console.log(`  the start screen's files (${last.app.files.length}):`);
-      for (const path of last.app.files)
-        console.log(`    ${path.padEnd(52)} ${kb(appSizes.get(path) ?? 0).padStart(9)}`);
-    }
-    const ratios = (pick: (pair: { app: Start; bare: Start }) => number) => median(pairs.map(pick));
-    const figures = [
-      {
-        name: 'JS + CSS loaded, gzipped',
-        ours: kb(median(pairs.map((p) => p.app.bytes))),
-        theirs: kb(median(pairs.map((p) => p.bare.bytes))),
-        ratio: ratios((p) => p.app.bytes / p.bare.bytes),
-        budget: BUDGETS.bytes,
-      },
-      {
-        name: 'first contentful paint',
-        ours: ms(median(pairs.map((p) => p.app.fcp))),
-        theirs: ms(median(pairs.map((p) => p.bare.fcp))),
-        ratio: ratios((p) => p.app.fcp / p.bare.fcp),
-        budget: BUDGETS.fcp,
-      },
-      {
-        name: '"搜索设备" painted (bare: first paint)',
-        ours: ms(median(pairs.map((p) => p.app.search))),
-        theirs: ms(median(pairs.map((p) => p.bare.fcp))),
-        ratio: ratios((p) => p.app.search / p.bare.fcp),
-        budget: BUDGETS.search,
-      },
-    ];
-    console.log(`start screen beside the bare page, median of ${PAIRS} pairs (${THROTTLE}× CPU throttle):`);
-    for (const figure of figures) {
+
+    const series = (site: Site) => starts.get(site) ?? [];
+    const ratiosOf = (site: Site, base: Site, pick: (app: Start, bare: Start) => number): number[] =>
+      series(site).map((start, i) => {
+        const other = series(base)[i];
+        return other === undefined ? NaN : pick(start, other);
+      });
+    console.log(
+      `start screen beside the bare page, ${ROUNDS} rounds (${THROTTLE}× CPU throttle); ratio medians ` +
+        `[middle half]:`,
+    );
+    console.log(
+      `  bare page: JS+CSS ${kb(median(series(bare).map((s) => s.bytes)))}, FCP ${ms(median(series(bare).map((s) => s.fcp)))}; ` +
+        `without the icon font: JS+CSS ${kb(median(series(noFont).map((s) => s.bytes)))}, ` +
+        `FCP ${ms(median(series(noFont).map((s) => s.fcp)))}`,
+    );
+    for (const app of apps) {
+      const mine = series(app);
       console.log(
-        `  ${figure.name.padEnd(40)} ${figure.ours.padStart(9)} vs ${figure.theirs.padStart(9)}  ${verdict(figure.ratio, figure.budget)}`,
+        `  ${app.name}: JS+CSS ${kb(median(mine.map((s) => s.bytes)))}, FCP ${ms(median(mine.map((s) => s.fcp)))}, ` +
+          `"搜索设备" ${ms(median(mine.map((s) => s.search)))}`,
       );
+      for (const [base, budgeted] of [
+        [bare, true],
+        [noFont, false],
+      ] as const) {
+        const budget = (value: number) => (budgeted ? value : undefined);
+        console.log(
+          `    vs ${base.name.padEnd(17)} JS+CSS ${ratioText(
+            ratiosOf(app, base, (a, b) => a.bytes / b.bytes),
+            budget(BUDGETS.bytes),
+          )}; FCP ${ratioText(
+            ratiosOf(app, base, (a, b) => a.fcp / b.fcp),
+            budget(BUDGETS.fcp),
+          )}; "搜索设备" ${ratioText(
+            ratiosOf(app, base, (a, b) => a.search / b.fcp),
+            budget(BUDGETS.search),
+          )}`,
+        );
+      }
     }
   } finally {
     await browser?.close();
-    for (const server of servers) await server.close();
+    for (const server of bareServers) await server.close();
+    for (const served of builds) await served.close();
     await cloud?.server.app.close();
     rmSync(work, { recursive: true, force: true });
   }
