@@ -356,6 +356,24 @@ describe('keyboard, focus and reduced motion', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => panel.isVisible()).toBe(false);
     await expect.poll(() => focusedName(page)).toBe('设置');
+
+    // The rename dialog's field and the sign-in screen's phone field keep the focus they are given.
+    const start = screen('pages/start/start');
+    await start.locator('.start__empty').tap();
+    const name = start.locator('.device-card__name').first();
+    await name.waitFor();
+    await name.tap();
+    const focusedTag = () =>
+      page.evaluate(() => document.activeElement?.closest('.van-dialog input')?.tagName);
+    await expect.poll(focusedTag).toBe('INPUT');
+    await page.waitForTimeout(600);
+    expect(await focusedTag()).toBe('INPUT');
+    await page.locator('.van-dialog:visible .van-dialog__cancel').tap();
+    await start.locator('[data-icon="person"]').tap();
+    await screen('pages/login/login1').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder')))
+      .toBe('手机号');
     expect(journey.problems).toEqual([]);
     await page.context().close();
   }, 60_000);
