@@ -120,6 +120,33 @@ describe('night store', () => {
     const nights = await open(storage);
     expect(nights.history('belt-a', 0).map((n) => n.savedAt)).toEqual([5]);
   });
+
+  it("keeps a pillow's figures of a night across a restart, the newest of any pillow, 30 dates per pillow", async () => {
+    const storage = new MemoryStorage();
+    const clock = { t: 1 };
+    const nights = await open(storage, clock);
+    nights.keepPillow({ device: 'pillow-a', date: '2024-03-04', snores: 12, interventions: 10 });
+    nights.keepPillow({ device: 'pillow-a', date: '2024-03-05', snores: 12, interventions: 10 });
+    clock.t = 2;
+    nights.keepPillow({ device: 'pillow-b', date: '2024-03-05', snores: 3, interventions: 3 });
+    nights.keepPillow({ device: 'pillow-b', date: '2024-03-05', snores: -1, interventions: 0 });
+    for (let d = 1; d <= NIGHTS_PER_DEVICE_SIDE; d++) {
+      const date = `2024-04-${String(d).padStart(2, '0')}`;
+      nights.keepPillow({ device: 'pillow-a', date, snores: d, interventions: d });
+    }
+    await nights.flushed();
+
+    const again = await open(storage);
+    expect(again.pillowNight('2024-03-05')).toEqual({
+      device: 'pillow-b',
+      date: '2024-03-05',
+      snores: 3,
+      interventions: 3,
+      savedAt: 2,
+    });
+    expect(again.pillowNight('2024-03-04')).toBeNull();
+    expect(again.pillowNight('2024-04-01')?.snores).toBe(1);
+  });
 });
 
 describe('night recorder', () => {

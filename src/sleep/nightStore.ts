@@ -13,6 +13,8 @@ import type { SleepSpan, SleepState } from './staging.ts';
  * nights.keep({ source: 'belt', device: mac, side: 0, date: '2024-03-05', segments, naps, score });
  * const night = nights.saved(mac, 0, '2024-03-05'); // KeptNight | null, with `savedAt` (ms)
  * const week = nights.history(mac, 0);               // that device and side, oldest night first
+ * nights.keepPillow({ device, date, snores, interventions }); // as the pillow's report page showed them
+ * const pillow = nights.pillowNight('2024-03-05');    // the newest pillow figures of that night, or null
  * ```
  *
  * - One night per device, side and date; keeping it again replaces it (and its `savedAt`), unless
@@ -63,6 +65,22 @@ export interface KeptNight extends NightInput {
   savedAt: number;
 }
 
+/** A pillow's figures of one night, as its report page showed them. */
+export interface PillowNightInput {
+  /** The pillow's identity (`advertisData`). */
+  device: string;
+  /** The night's date, YYYY-MM-DD. */
+  date: string;
+  snores: number;
+  interventions: number;
+}
+
+/** Kept pillow figures, as read back. */
+export interface KeptPillowNight extends PillowNightInput {
+  /** When the pillow's report page showed them, ms since the epoch. */
+  savedAt: number;
+}
+
 export interface NightStore {
   /** The night of that device, side and date, or null when none is kept. */
   saved(device: string, side: 0 | 1, date: string): KeptNight | null;
@@ -70,6 +88,10 @@ export interface NightStore {
   history(device: string, side: 0 | 1): KeptNight[];
   /** Keeps a night (see the rules above). */
   keep(night: NightInput): void;
+  /** The pillow figures of that night last shown, of any pillow; null when none are kept. */
+  pillowNight(date: string): KeptPillowNight | null;
+  /** Keeps a pillow's figures of a night, replacing those kept for that pillow and date. */
+  keepPillow(night: PillowNightInput): void;
   /** Settles when every write so far has been handed to storage (tests, tools). */
   flushed(): Promise<void>;
 }
@@ -111,6 +133,21 @@ function isSpan(value: unknown): value is StoredSpan {
   );
 }
 
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+
+function isPillowNight(value: unknown): value is KeptPillowNight {
+  if (typeof value !== 'object' || value === null) return false;
+  const n = value as Partial<KeptPillowNight>;
+  return (
+    typeof n.device === 'string' &&
+    typeof n.date === 'string' &&
+    DATE_PATTERN.test(n.date) &&
+    isCount(n.snores) &&
+    isCount(n.interventions) &&
+    Number.isFinite(n.savedAt)
+  );
+}
+
 function isNight(value: unknown): value is StoredNight {
   if (typeof value !== 'object' || value === null) return false;
   const n = value as Partial<StoredNight>;
@@ -130,11 +167,15 @@ function isNight(value: unknown): value is StoredNight {
 }
 
 /** The nights of a stored record; anything malformed in it is left out. */
-function nightsOf(record: unknown): StoredNight[] {
-  if (typeof record !== 'object' || record === null) return [];
-  const { version, nights } = record as { version?: unknown; nights?: unknown };
-  if (version !== RECORD_VERSION || !Array.isArray(nights)) return [];
-  return nights.filter(isNight);
+function recordOf(record: unknown): { nights: StoredNight[]; pillows: KeptPillowNight[] } {
+  const empty = { nights: [], pillows: [] };
+  if (typeof record !== 'object' || record === null) return empty;
+  const { version, nights, pillows } = record as { version?: unknown; nights?: unknown; pillows?: unknown };
+  if (version !== RECORD_VERSION || !Array.isArray(nights)) return empty;
+  return {
+    nights: nights.filter(isNight),
+    pillows: Array.isArray(pillows) ? pillows.filter(isPillowNight) : [],
+  };
 }
 
 const packed = (list: readonly SleepSpan[]): StoredSpan[] =>
@@ -152,7 +193,7 @@ export async function loadNightStore(deps: NightStoreDeps): Promise<NightStore> 
   const now = deps.now ?? Date.now;
   const read = await storage.read(NIGHT_STORE_KEY);
   if (!read.ok) log.warn('kept nights unreadable, starting empty:', read.error);
-  const state = reactive({ nights: read.ok ? nightsOf(read.value) : [] });
+  const state = reactive(recordOf(read.ok ? read.value : undefined));
   const view = readonly(state);
   let pending: Promise<void> = Promise.resolve();
 
@@ -176,7 +217,7 @@ export async function loadNightStore(deps: NightStoreDeps): Promise<NightStore> 
   });
 
   const write = (): void => {
-    const record = { version: RECORD_VERSION, nights: state.nights.map((n) => ({ ...n })) };
+    const record = { version: RECORD_VERSION, nights: state.nights, pillows: state.pillows };
     const snapshot = JSON.parse(JSON.stringify(record)) as unknown;
     pending = pending
       .then(() => storage.write(NIGHT_STORE_KEY, snapshot))
@@ -227,6 +268,26 @@ export async function loadNightStore(deps: NightStoreDeps): Promise<NightStore> 
         state.nights.splice(state.nights.indexOf(oldest), 1);
       }
       state.nights.push(night);
+      write();
+    },
+    pillowNight(date) {
+      const kept = view.pillows.filter((n) => n.date === date);
+      const newest = kept.reduce<(typeof kept)[number] | null>(
+        (a, b) => (a === null || b.savedAt >= a.savedAt ? b : a),
+        null,
+      );
+      return newest === null ? null : { ...newest };
+    },
+    keepPillow(input) {
+      if (!DATE_PATTERN.test(input.date) || !isCount(input.snores) || !isCount(input.interventions)) return;
+      const { device, date, snores, interventions } = input;
+      const kept: KeptPillowNight = { device, date, snores, interventions, savedAt: now() };
+      const others = state.pillows.filter((n) => n.device !== device);
+      // The same cap as the nights: this pillow's newest dates stay.
+      const mine = [...state.pillows.filter((n) => n.device === device && n.date !== date), kept]
+        .sort((a, b) => a.date.localeCompare(b.date))
+        .slice(-NIGHTS_PER_DEVICE_SIDE);
+      state.pillows = [...others, ...mine];
       write();
     },
     flushed: () => pending,
