@@ -145,6 +145,46 @@ describe('a night to inspect and take along', () => {
   );
 });
 
+describe("the pillow's night on the bed's report", () => {
+  it.each([
+    ['zh-CN', { title: '枕头的这一晚' }],
+    ['en-US', { title: "The pillow's night" }],
+  ])(
+    "shows what the pillow's report showed for the night beside the bed's snoring (%s)",
+    async (locale, texts) => {
+      const journey = await startJourney(browser(), locale, SMALL_PHONE);
+      const { page } = journey;
+      const pillow = await openDevice(journey, 'pillow', 'pages/gasbag/index');
+      await pillow.locator('.air-tabs__tab').nth(1).tap();
+      await expect
+        .poll(() => pillow.locator('[data-test="snores"]').textContent(), { timeout: 10_000 })
+        .not.toBe('0');
+      const onPillow = [
+        await pillow.locator('[data-test="snores"]').textContent(),
+        await pillow.locator('[data-test="interventions"]').textContent(),
+      ];
+      await pillow.locator('.kx-custom-bar__back').tap();
+
+      const bed = await openDevice(journey, 'bed', 'pages/index/index');
+      await bed.locator('[data-tab="2"]').tap();
+      const report = bed.locator('.t-report[data-side="0"]');
+      await pullReport(page, report, SMALL_PHONE.width / 2);
+      const card = report.locator('[data-test="pillow-night"]');
+      await card.scrollIntoViewIfNeeded();
+      expect(await card.locator('.pillow-night__title').textContent()).toBe(texts.title);
+      const values = await card.locator('.pillow-night__value').allTextContents();
+      expect(values.slice(1)).toEqual(onPillow);
+      expect(values[0]).toMatch(/\d/);
+      await settled(page);
+      await screenshot(page, `journey-night-pillow-${locale}`);
+      expect(blocking(await axeFindings(page))).toEqual([]);
+      expect(journey.problems).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});
+
 describe.skipIf(inject('cloudUrl') === '')("a belt's night", () => {
   it.each([
     ['zh-CN', { title: '睡眠指标', night: '这一晚（JSON）' }],
