@@ -244,6 +244,9 @@ describe('the pillow screen in English', () => {
     await openOver(app, app.platform.ble.pillow, route, '.pillow');
     await vi.advanceTimersByTimeAsync(1500);
     const screen = app.wrapper.get('.pillow');
+    // The report page is built when first shown.
+    await screen.findAll('[role="tab"]')[1]?.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
     expect(screen.text().match(/\p{Script=Han}+/gu) ?? []).toEqual([]);
     expect(screen.findAll('[role="tab"]').map((tab) => tab.text())).toEqual(['control', 'report']);
     expect(screen.get('[data-test="rate"]').text()).toBe('83%');
