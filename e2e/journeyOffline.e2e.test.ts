@@ -6,7 +6,16 @@ import { SESSION_TOKEN_KEY } from '../src/stores/sessionToken.ts';
 import { freePort } from '../test/freePort.ts';
 import { newPhonePage, screenshot, watchProblems } from './browser.ts';
 import { setWeekdayAlarm } from './bedSteps.ts';
-import { openDevice, SMALL_PHONE, toastText, useBrowser, type Journey } from './journeys.ts';
+import {
+  closeSimPanel,
+  openDevice,
+  openSimPanel,
+  pullReport,
+  SMALL_PHONE,
+  toastText,
+  useBrowser,
+  type Journey,
+} from './journeys.ts';
 import { serveProductionBuild, type ServedBuild } from './productionBuild.ts';
 
 const browser = useBrowser();
@@ -64,7 +73,7 @@ async function openOffline(
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }
   }, signedIn);
-  await page.goto(served.url);
+  await page.goto(`${served.url}?simPanel=1`);
   const screen = (route: string) => page.locator(`[data-route="${route}"]`);
   const journey: Journey = { page, problems, screen };
   const start = screen('pages/start/start');
@@ -117,6 +126,30 @@ describe('offline from the start', () => {
     },
     60_000,
   );
+
+  it('a bed night downloaded offline stays on the report, marked as saved, once the bed is out of reach', async () => {
+    const { journey } = await openOffline('zh-CN');
+    const { page } = journey;
+    const bed = await openDevice(journey, 'bed', 'pages/index/index');
+    await page.waitForTimeout(3000);
+    await bed.locator('[data-tab="2"]').tap();
+    const report = bed.locator('.t-report[data-side="0"]');
+    await pullReport(page, report, SMALL_PHONE.width / 2);
+    const score = await report.locator('[data-test="score"]').textContent();
+    expect(await report.locator('[data-test="saved"]').count()).toBe(0);
+
+    const panel = await openSimPanel(page);
+    await panel.locator('[data-sim="range-velorumba"]').tap();
+    await closeSimPanel(page);
+    await expect
+      .poll(() => report.locator('[data-test="saved"]').textContent(), { timeout: 10_000 })
+      .toMatch(/^离线数据，保存时间：/);
+    expect(await report.locator('[data-test="score"]').textContent()).toBe(score);
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
+    await screenshot(page, 'journey-offline-bed-report-saved-zh');
+    expect(onlyRefusals(journey.problems)).toEqual([]);
+    await page.context().close();
+  }, 90_000);
 
   it('the alarm editor saves to the bed and the pillow takes its commands', async () => {
     const { journey } = await openOffline('zh-CN');

@@ -356,7 +356,7 @@ export const zhHans = {
   'status.kind.airbed': '气垫床',
   'status.offline': '离线',
   'status.valuesAge': '最后数据：{ago}',
-  'status.saved': '离线数据，保存于{ago}',
+  'status.saved': '离线数据，保存时间：{ago}',
 } satisfies Record<string, string>;
 
 /** A key of the app catalogue. */

@@ -357,5 +357,5 @@ export const zhHant: Record<MessageKey, string> = {
   'status.kind.airbed': '氣墊床',
   'status.offline': '離線',
   'status.valuesAge': '最後資料：{ago}',
-  'status.saved': '離線資料，保存於{ago}',
+  'status.saved': '離線資料，儲存時間：{ago}',
 };

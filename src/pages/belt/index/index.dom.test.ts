@@ -133,7 +133,7 @@ describe('the belt screen layout', () => {
     const report = belt.report(0);
     expect([report.get('[data-test="score"]').text(), report.get('[data-test="saved"]').text()]).toEqual([
       '91',
-      '离线数据，保存于2小时前',
+      '离线数据，保存时间：2小时前',
     ]);
   });
 
