@@ -94,7 +94,8 @@ function stepSide(side: LiveSide, pushes: number, r: Random): LiveSide {
   }
   const heart = clamp(side.heart + r.int(-2, 2), side.restHeart - 6, side.restHeart + 6);
   const breathe = clamp(side.breathe + r.int(-1, 1), side.restBreathe - 2, side.restBreathe + 3);
-  return { ...side, status, hold, heart, breathe };
+  // Written out rather than spread: a push round steps every online belt.
+  return { status, hold, heart, breathe, restHeart: side.restHeart, restBreathe: side.restBreathe };
 }
 
 /** The belt's state at the next push. Pure: the same state always gives the same next state. */
@@ -102,7 +103,7 @@ export function stepLive(belt: LiveBelt): LiveBelt {
   const r = seededRandom(belt.seed);
   const left = belt.left === null ? null : stepSide(belt.left, belt.pushes, r);
   const right = belt.right === null ? null : stepSide(belt.right, belt.pushes, r);
-  return { ...belt, pushes: belt.pushes + 1, seed: r.state(), left, right };
+  return { mac: belt.mac, pushes: belt.pushes + 1, seed: r.state(), left, right };
 }
 
 /** What a side reports: rates follow the status (nobody measured out of bed, no breath while it stops). */
