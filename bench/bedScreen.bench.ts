@@ -25,7 +25,7 @@ const TAPS = 20;
 const LIT_BUDGET_MS = 50;
 /** The bed picture's first movement after a tap: within one angle poll of the rotation. */
 const MOVED_BUDGET_MS = 750;
-const OPEN_PAIRS = 7;
+const OPEN_PAIRS = 9;
 const OPEN_BUDGET = 1.5;
 const THROTTLE = 4;
 const SIZE: NamedSize = { name: '375x667', width: 375, height: 667 };
@@ -176,6 +176,21 @@ const armOpening = (route: string) => `new Promise((done) => {
   watch.observe(document.body, { childList: true, subtree: true });
 })`;
 
+/**
+ * A fresh phone-sized page for an opening. Its requests are not intercepted (interception would
+ * add a round trip through this process to every file); the browser resolves no name but
+ * 127.0.0.1, so nothing leaves the machine.
+ */
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: SIZE.width, height: SIZE.height },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return context.newPage();
+}
+
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -205,7 +220,7 @@ async function openOnce(
   screen: DeviceScreen,
   signedIn: string | undefined,
 ): Promise<{ opening: Opening; base: BaseLook }> {
-  const page = await newPhonePage(browser, 'zh-CN', SIZE);
+  const page = await freshPage(browser);
   if (signedIn !== undefined) await page.context().addInitScript(signedIn);
   try {
     const files = recordFiles(page);
@@ -240,7 +255,7 @@ async function openOnce(
 
 /** The bare page of an opening, on the app's origin so it fetches the very same files. */
 async function openBare(browser: Browser, url: string, opening: Opening, base: BaseLook): Promise<number> {
-  const page = await newPhonePage(browser, 'zh-CN', SIZE);
+  const page = await freshPage(browser);
   try {
     const address = new URL('bare-screen.html', url).href;
     await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: bareScreen }));
@@ -258,7 +273,7 @@ async function openBare(browser: Browser, url: string, opening: Opening, base: B
 
 /** The session of the demonstration account as the app keeps it, for a fresh context to start with. */
 async function demoSession(browser: Browser, url: string): Promise<string> {
-  const page = await newPhonePage(browser, 'zh-CN', SIZE);
+  const page = await freshPage(browser);
   try {
     await page.goto(url);
     await signInDemo(page);
@@ -328,7 +343,7 @@ export async function run(): Promise<void> {
   let browser: Browser | undefined;
   try {
     build = await serveProductionBuild('sim', cloud.base);
-    browser = await launchBrowser();
+    browser = await launchBrowser(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
     console.log('production build of the simulated target');
     await openTimes(browser, build.url);
     const page = await newPhonePage(browser, 'zh-CN');
