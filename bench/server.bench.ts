@@ -21,7 +21,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import { BELT_TYPE_ID } from '../src/cloud/contract/index.ts';
-import { openDatabase } from '../server/plugins/database.ts';
+import type { openDatabase as OpenDatabase } from '../server/plugins/database.ts';
 import { freePort } from '../test/freePort.ts';
 import { ChannelFleet, host, load, send, startChild, type Service } from './serverLoad.ts';
 
@@ -96,7 +96,11 @@ interface SeededUser {
 }
 
 /** `count` users, each with a family, an online belt and a session, written before the service starts. */
-function seedUsers(file: string, count: number): SeededUser[] {
+async function seedUsers(file: string, count: number): Promise<SeededUser[]> {
+  // The measured server's own migrations make the file, so another checkout's schema fits it.
+  const { openDatabase } = (await import(
+    pathToFileURL(join(serverRoot, 'server/plugins/database.ts')).href
+  )) as { openDatabase: typeof OpenDatabase };
   const db = openDatabase(file);
   const now = Date.now();
   const users: SeededUser[] = [];
@@ -244,7 +248,7 @@ export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvrel-server-bench-'));
   const file = join(dataDir, 'cloud.sqlite');
   const maxChannels = Math.max(...CHANNEL_COUNTS);
-  const seeded = seedUsers(file, maxChannels + 2);
+  const seeded = await seedUsers(file, maxChannels + 2);
   const services: Service[] = [];
   const channels = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
   const cloudEnv = (pushMs: number): Record<string, string> => ({
