@@ -11,7 +11,7 @@ import { Key } from '../src/ble/keys.ts';
 import { historyDataRequest } from '../src/ble/payloads.ts';
 import { createBedDownload } from '../src/sleep/bedDownload.ts';
 import { createPageStore } from '../src/stores/pageStores.ts';
-import type { SleepRecord } from '../src/stores/sleepStore.ts';
+import type { SleepRecord } from '../src/sleep/records.ts';
 import type { HistoryEntry } from '../sim/ble/bedBase.ts';
 import { createLinkTestbed, linkDevice } from '../test/linkTestbed.ts';
 

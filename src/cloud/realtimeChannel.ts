@@ -18,7 +18,7 @@ import { createSleepQuery, type BeltReportState } from './sleepQuery.ts';
 import { logger } from '../lib/log.ts';
 import type { Translators } from '../locale/types.ts';
 import type { SocketConnection, UiPort, WebSocketPort } from '../platform/ports.ts';
-import type { RefreshPayload, SampleListName } from '../stores/wifiStore.ts';
+import type { RefreshPayload, SampleListName } from '../sleep/records.ts';
 
 /** Limit for opening the channel, in ms. */
 export const CONNECT_TIMEOUT_MS = 60_000;

@@ -4,7 +4,7 @@ import { RealtimeMethod, type SleepDataQueryParams } from './contract/index.ts';
 import type { Translators } from '../locale/types.ts';
 import type { UiPort } from '../platform/ports.ts';
 import { sleepStateTexts, stageSleep } from '../sleep/staging.ts';
-import type { RefreshPayload } from '../stores/wifiStore.ts';
+import type { RefreshPayload } from '../sleep/records.ts';
 
 /** How long a sleep-data query may stay unanswered, in ms. */
 export const QUERY_TIMEOUT_MS = 10_000;

@@ -9,7 +9,7 @@ import {
   type SideNumber,
 } from '../ble/payloads.ts';
 import { delay } from '../lib/timing.ts';
-import type { SleepRecord } from '../stores/sleepStore.ts';
+import type { SleepRecord } from './records.ts';
 
 /**
  * The download of a bed's sleep history over Bluetooth (key 105): one download at a time through

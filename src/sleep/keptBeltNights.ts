@@ -1,4 +1,5 @@
-import type { SleepListName, WifiStore } from '../stores/wifiStore.ts';
+import type { WifiStore } from '../stores/wifiStore.ts';
+import type { SleepListName } from './records.ts';
 import type { NightStore } from './nightStore.ts';
 import type { SleepSegment, SleepSpan } from './staging.ts';
 

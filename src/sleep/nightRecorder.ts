@@ -1,8 +1,7 @@
 import { watch } from 'vue';
-import type { SleepListEntry, SleepListName } from '../stores/wifiStore.ts';
-import type { SleepRecord } from '../stores/sleepStore.ts';
 import { bedScore, bedTimeline, decodeBedHistory, type BedStateTexts } from './bedHistory.ts';
 import type { NightStore } from './nightStore.ts';
+import type { SleepListEntry, SleepListName, SleepRecord } from './records.ts';
 import { sleepScore, type SleepSpan } from './staging.ts';
 
 export interface NightRecorderDeps {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { bedStateTexts } from '../sleep/bedHistory.ts';
 import type { RecordBackend, StateRecord } from './createStore.ts';
-import { createSleepStore, type SleepRecord } from './sleepStore.ts';
+import type { SleepRecord } from '../sleep/records.ts';
+import { createSleepStore } from './sleepStore.ts';
 
 const record = (over: Partial<SleepRecord>): SleepRecord => ({
   advertisData: 'bed-a',

@@ -7,23 +7,12 @@ import {
   type BedSleepPoint,
   type BedStateTexts,
 } from '../sleep/bedHistory.ts';
+import type { SleepRecord } from '../sleep/records.ts';
 import type { SleepSpan } from '../sleep/staging.ts';
 import { createStore, type RecordBackend, type StateRecord } from './createStore.ts';
 
 /** Side of the bed in the history records: 0 left (`sleepLeft`), 1 right (`sleepRight`). */
 export type BedSide = 0 | 1;
-
-/** One downloaded history of a bed, night and side. */
-export interface SleepRecord {
-  /** The bed base's identity (advertisement data, lower-case hex). */
-  advertisData: string;
-  /** The night, YYYY-MM-DD. */
-  sleepTime: string;
-  /** Side: 0 left, 1 right. */
-  sleepType: number;
-  /** The assembled download, lower-case hex digits. */
-  sleepData: string;
-}
 
 export interface SleepState extends StateRecord {
   /** The date (YYYY-MM-DD) on which the app last started; none before the first start. */

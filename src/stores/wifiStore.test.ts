@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { SleepSegment } from '../sleep/staging.ts';
-import { createWifiStore, type SleepListEntry } from './wifiStore.ts';
+import type { SleepListEntry } from '../sleep/records.ts';
+import { createWifiStore } from './wifiStore.ts';
 
 const MAC = 'a4cf12b3c8d0';
 

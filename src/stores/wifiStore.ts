@@ -9,33 +9,11 @@ import {
   stateMinutes,
   type SleepSegment,
 } from '../sleep/staging.ts';
+import type { BeltSample, RefreshPayload, SleepListEntry, SleepListName } from '../sleep/records.ts';
 import { createStore, type StateRecord } from './createStore.ts';
 
 /** The most entries each list of `wifiStore` keeps. */
 export const WIFI_LIST_CAP = 50;
-
-/** One live sample of one side of a belt. */
-export interface BeltSample {
-  mac: string;
-  /** Breaths per minute, as received. */
-  breathe: number;
-  /** Beats per minute, as received. */
-  heart: number;
-  /** 0 in bed, 1 out of bed, 2 body movement, 3 snoring, 4 breathing stopped. */
-  state: number;
-}
-
-/** One staged sleep list of a night, side and belt. */
-export interface SleepListEntry {
-  data: SleepSegment[];
-  /** `time`, `mac` and the list kind ("0" main sleep, "1" sporadic naps) joined without separators. */
-  tMac: string;
-  /** The night's date text as received. */
-  time: string;
-  /** The side as received. */
-  side: number;
-  mac: string;
-}
 
 export interface WifiState extends StateRecord {
   /** Live samples of side 0 of all belts, newest first. */
@@ -52,14 +30,8 @@ export interface WifiState extends StateRecord {
   sampledAt: Record<string, number>;
 }
 
-export type SampleListName = 'leftData' | 'rightData';
-export type SleepListName = 'leftSleepData' | 'rightSleepData';
 /** The getter names the per-state totals and the score take. */
 export type SleepGetterName = SleepListName;
-
-/** Payload of `refreshData`. */
-export type RefreshPayload =
-  { k: SampleListName; data: BeltSample } | { k: SleepListName; data: SleepListEntry };
 
 export interface WifiStoreDeps {
   /** `localStore`: its `mac` names the selected belt. */

@@ -6,7 +6,7 @@ import { serveScreens } from '../../../../test/screenServer.ts';
 import { startApp, stopApp, type MountedApp } from '../../../../test/mount.ts';
 import type { TestServer } from '../../../../test/server.ts';
 import { deviceEndpoints, DEVICE_KEY_HEADER, type SessionRecord } from '../../../cloud/contract/index.ts';
-import type { BeltSample } from '../../../stores/wifiStore.ts';
+import type { BeltSample } from '../../../sleep/records.ts';
 import { startBeltApp, stopWorld, until, useAppTimers, type BeltTestApp } from '../../../../test/beltApp.ts';
 
 const BELT = 'a4cf12b3c8d0';
