@@ -7,6 +7,7 @@ import {
   type ConnectionState,
   type ListedConnection,
 } from '../ble/gatt.ts';
+import type { BleDevice } from '../ble/device.ts';
 import { deviceStatus, freshHistory, type DeviceStatus, type LinkHistory } from '../ble/deviceStatus.ts';
 import { notReadyReason } from '../ble/deviceStatusText.ts';
 import { alarmFields, LinkState, type AlarmField } from '../ble/linkState.ts';
@@ -16,26 +17,6 @@ import { logger } from '../lib/log.ts';
 import type { Translators } from '../locale/types.ts';
 import type { UiPort } from '../platform/ports.ts';
 import { createStore } from './createStore.ts';
-
-/** One nearby Bluetooth device (or a demonstration record of the info panel). */
-export interface BleDevice {
-  /** Platform id; key for adding, deleting and connecting. */
-  deviceId: string;
-  /** Advertised name, lower-cased; absent on the demonstration belt record. */
-  name?: string;
-  /** Advertisement data as lower-case hex, null when the report had none: the device's identity. */
-  advertisData: string | null;
-  /** {@link Connection}: 0 found, 2 connecting, 1 connected and ready; absent on demonstration records. */
-  connected?: ConnectionState;
-  /** The link, present exactly while `connected` is `Connection.Connected`. */
-  bed?: BedLink;
-  /** Signal strength in dBm; carried, not used. */
-  RSSI?: number;
-  /** Set on the demonstration belt record: 2. */
-  TypeID?: number;
-  /** Set on the demonstration belt record. */
-  Mac?: string;
-}
 
 /** The selected device as screens read it: `bed` always holds something to show. */
 export interface BleSelection {

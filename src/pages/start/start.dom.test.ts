@@ -9,7 +9,7 @@ import type { EquipmentRecord } from '../../cloud/contract/index.ts';
 import { RecordingHttp } from '../../../test/cloudClient.ts';
 import { SimCloudFunction } from '../../platform/sim/cloudFunction.ts';
 import { serveScreens } from '../../../test/screenServer.ts';
-import type { BleDevice } from '../../stores/bleStore.ts';
+import type { BleDevice } from '../../ble/device.ts';
 
 let app: MountedApp | undefined;
 

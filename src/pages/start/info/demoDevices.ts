@@ -1,4 +1,5 @@
-import type { BleDevice, BleStore } from '../../../stores/bleStore.ts';
+import type { BleDevice } from '../../../ble/device.ts';
+import type { BleStore } from '../../../stores/bleStore.ts';
 
 /**
  * The demonstration devices the hidden switch puts into the device list: the three Bluetooth kinds,
