@@ -1,4 +1,4 @@
-import type { Translate } from '../locale/types.ts';
+import type { Translate } from './translate.ts';
 import { hexByte } from './hex.ts';
 
 /** A date field as `formatDate` gives it: a two-digit text below 10 ("05"), a number otherwise (12). */

@@ -1,7 +1,7 @@
-import type { Translate } from '../locale/types.ts';
 import type { SettingsTarget, SystemPort, UiPort } from '../platform/ports.ts';
 import { logger } from './log.ts';
 import { fillTemplate } from './template.ts';
+import type { Translate } from './translate.ts';
 
 /** The phone switches that can be checked. */
 export type SystemSettingKind = 'bluetooth' | 'location' | 'wifi';

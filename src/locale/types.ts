@@ -1,5 +1,6 @@
-/** Looks a catalogue key up and gives its text; never throws, falls back to zh-Hans, then to the key. */
-export type Translate = (key: string) => string;
+import type { Translate } from '../lib/translate.ts';
+
+export type { Translate };
 
 /** The seven catalogue locales. */
 export const LOCALES = ['zh-Hans', 'en', 'zh-Hant', 'th', 'vi', 'tl', 'ms'] as const;
