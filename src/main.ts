@@ -3,10 +3,15 @@ import { bootstrap } from './app/bootstrap.ts';
 import { mountApp } from './app/mount.ts';
 import { readSettings, readTarget, type Target } from './app/settings.ts';
 import type { DeploymentSettings } from './app/settingsValidation.ts';
+import { deviceKinds, gatt } from './ble/gatt.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import type { BrowserPlatform } from './platform/web/index.ts';
+import { DEFAULT_LISTEN_PORT, DEFAULT_SOURCE_PORT } from './provisioning/udpBroadcastClient.ts';
 
 setLogSink(consoleSink, import.meta.env.DEV ? 'debug' : 'info');
+
+/** The GATT services of the app's devices, which the platform's Bluetooth is to reach. */
+const deviceServices = [gatt.serviceId, gatt.serviceId1];
 
 function platformFor(
   target: Target,
@@ -21,11 +26,15 @@ function platformFor(
         sim.createSimTarget(settings, window.location.search),
       );
     case 'web':
-      return createWebPlatform();
+      return createWebPlatform({ names: deviceKinds, services: deviceServices });
     case 'capacitor':
       // Loaded on its own so that the phone plugins stay out of the web and simulated bundles.
       return import('./platform/capacitor/index.ts').then((phone) =>
-        phone.createCapacitorPlatform({ cloudFunctionUrl: import.meta.env.VITE_CLOUD_FUNCTION_URL }),
+        phone.createCapacitorPlatform({
+          cloudFunctionUrl: import.meta.env.VITE_CLOUD_FUNCTION_URL,
+          services: deviceServices,
+          udpPorts: [DEFAULT_LISTEN_PORT, DEFAULT_SOURCE_PORT],
+        }),
       );
   }
 }

@@ -1,5 +1,5 @@
-import type { Translate } from './translate.ts';
 import { hexByte } from './hex.ts';
+import type { Translate } from './translate.ts';
 
 /** A date field as `formatDate` gives it: a two-digit text below 10 ("05"), a number otherwise (12). */
 export type TwoDigitPart = string | number;

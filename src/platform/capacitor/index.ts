@@ -11,8 +11,6 @@ import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { NativeSettings } from 'capacitor-native-settings';
 import { SafeArea } from 'capacitor-plugin-safe-area';
-import { gatt } from '../../ble/gatt.ts';
-import { DEFAULT_LISTEN_PORT, DEFAULT_SOURCE_PORT } from '../../provisioning/udpBroadcastClient.ts';
 import { FetchHttp } from '../web/http.ts';
 import type { BrowserPlatform } from '../web/index.ts';
 import { BrowserLocale, CHOSEN_LOCALE_KEY } from '../web/locale.ts';
@@ -32,6 +30,10 @@ import { CapacitorWifi } from './wifi.ts';
 export interface CapacitorPlatformOptions {
   /** Base address of the deployment's cloud-function service; without one, "sx" is not offered. */
   cloudFunctionUrl?: string;
+  /** The GATT services of the app's devices. */
+  services: readonly string[];
+  /** The UDP ports of the belt set-up. */
+  udpPorts: readonly number[];
 }
 
 /** Light status bar text over black, the web view below it. */
@@ -39,14 +41,6 @@ function styleStatusBar(platform: string): void {
   void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   if (platform === 'android') void StatusBar.setBackgroundColor({ color: '#000000' }).catch(() => undefined);
 }
-
-/** The app's native links: its devices' services and the belt set-up's UDP ports. */
-const nativeLinks: NativeLinks = {
-  bluetooth: BleClient,
-  udp: NuvrelUdp,
-  services: [gatt.serviceId, gatt.serviceId1],
-  udpPorts: [DEFAULT_LISTEN_PORT, DEFAULT_SOURCE_PORT],
-};
 
 /** Android's API level, where the phone tells it. */
 async function androidSdk(): Promise<number | undefined> {
@@ -60,10 +54,15 @@ async function androidSdk(): Promise<number | undefined> {
  * Links an earlier page of this run left open are closed first, and the app's restart closes this
  * page's own before it reloads.
  */
-export async function createCapacitorPlatform(
-  options: CapacitorPlatformOptions = {},
-): Promise<BrowserPlatform> {
+export async function createCapacitorPlatform(options: CapacitorPlatformOptions): Promise<BrowserPlatform> {
   const platform = Capacitor.getPlatform();
+  // The app's native links: its devices' services and the belt set-up's UDP ports.
+  const nativeLinks: NativeLinks = {
+    bluetooth: BleClient,
+    udp: NuvrelUdp,
+    services: options.services,
+    udpPorts: options.udpPorts,
+  };
   // The link queues each device's operations itself (see createCapacitorBluetooth).
   BleClient.disableQueue();
   await closeNativeLinks(nativeLinks);

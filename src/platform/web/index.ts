@@ -1,4 +1,3 @@
-import { deviceKinds, gatt } from '../../ble/gatt.ts';
 import type { BluetoothPort, Platform } from '../ports.ts';
 import { BrowserClipboard } from './clipboard.ts';
 import { DownloadShare } from './downloadShare.ts';
@@ -7,7 +6,7 @@ import { BrowserLocale } from './locale.ts';
 import { BrowserSecureStorage, BrowserStorage, type KeyValueStorage } from './storage.ts';
 import { BrowserSystem, type BrowserSystemOptions } from './system.ts';
 import { UnavailableBluetooth } from './unavailableBluetooth.ts';
-import { createWebBluetooth } from './webBluetooth.ts';
+import { createWebBluetooth, type WebBluetoothChoice } from './webBluetooth.ts';
 import { VantUi } from './vantUi.ts';
 import { createBrowserWebSocket } from './webSocket.ts';
 
@@ -66,16 +65,13 @@ function everyCompanyId(): number[] {
 
 /**
  * The desktop-browser target. Where the browser has Web Bluetooth, its chooser stands in for
- * scanning, offering the three device kinds; elsewhere the Bluetooth adapter cannot be opened.
+ * scanning, offering the app's device kinds (`devices`: their names and GATT services); elsewhere
+ * the Bluetooth adapter cannot be opened.
  */
-export function createWebPlatform(): BrowserPlatform {
+export function createWebPlatform(devices: Pick<WebBluetoothChoice, 'names' | 'services'>): BrowserPlatform {
   const bluetooth =
     'bluetooth' in navigator
-      ? createWebBluetooth(navigator.bluetooth, {
-          names: deviceKinds,
-          services: [gatt.serviceId, gatt.serviceId1],
-          companyIds: everyCompanyId(),
-        })
+      ? createWebBluetooth(navigator.bluetooth, { ...devices, companyIds: everyCompanyId() })
       : new UnavailableBluetooth();
   return createBrowserPlatform({}, false, bluetooth);
 }
