@@ -1,12 +1,8 @@
-import {
-  canonicalMac,
-  DEVICE_KEY_HEADER,
-  deviceEndpoints,
-  type DeviceReportBody,
-} from '../../src/cloud/contract/device.ts';
+import { canonicalMac, type DeviceReportBody } from '../../src/cloud/contract/device.ts';
 import { logger } from '../../src/lib/log.ts';
 import type { HttpPort, HttpResponse, Unsubscribe } from '../../src/platform/ports.ts';
 import type { HomeNetwork } from '../wifi/wifi.ts';
+import { deviceCall } from './deviceCall.ts';
 import type { BeltRadio } from './radio.ts';
 import { SmartConfigReceiver, type DecodedNetwork } from './receiver.ts';
 
@@ -145,12 +141,7 @@ export class SimBelt {
 
   private async reportIn(cloud: BeltCloud, ssid: string): Promise<HttpResponse> {
     const body: DeviceReportBody = { mac: this.mac, ssid, ip: this.radio.address };
-    const response = await cloud.http.request({
-      url: `${cloud.base.replace(/\/+$/, '')}${deviceEndpoints.report}`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [DEVICE_KEY_HEADER]: this.options.deviceKey },
-      data: body,
-    });
+    const response = await deviceCall(cloud.http, cloud.base, this.options.deviceKey, 'report', body);
     if (!response.ok) log.warn('report-in failed:', response.error);
     else if (response.statusCode !== 200) log.warn('report-in refused with status', response.statusCode);
     return response;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { SimFaults } from '../../../../sim/ble/faults.ts';
 import type { SimPeripheral } from '../../../../sim/ble/peripheral.ts';
-import { DEVICE_KEY_HEADER, deviceEndpoints } from '../../../cloud/contract/index.ts';
+import { deviceCall } from '../../../../sim/belt/deviceCall.ts';
 import { dayText } from '../../../lib/dates.ts';
 import type { HttpPort } from '../../ports.ts';
 import type { SimWorld } from '../world.ts';
@@ -139,12 +139,8 @@ export class SimControls {
    * changes only then.
    */
   async setBeltOnline(mac: string, online: boolean): Promise<boolean> {
-    const response = await this.options.http.request({
-      url: `${this.options.cloudBase.replace(/\/+$/, '')}${deviceEndpoints.online}`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [DEVICE_KEY_HEADER]: this.options.deviceKey },
-      data: { mac, online },
-    });
+    const { http, cloudBase, deviceKey } = this.options;
+    const response = await deviceCall(http, cloudBase, deviceKey, 'online', { mac, online });
     const taken =
       response.ok &&
       response.statusCode === 200 &&
