@@ -61,6 +61,8 @@ describe.skipIf(inject('cloudUrl') === '').each(languages)('connection states in
     const shoot = (step: string) => screenshot(page, `journey-states-${step}-${words.name}`);
     // Signed in, so that a pull on the list (which also reloads the cloud devices) stays on it.
     await signIn(journey, DEMO.phone, DEMO.password);
+    // The cloud devices come in after the sign-in: the list is settled once the belt shows.
+    await screen('pages/start/start').locator('.device-card', { hasText: DEMO.beltName }).waitFor();
     const headUp = (bed: Locator) =>
       // Marked disabled for assistive technology while the bed is not ready, it still takes a tap.
       bed.locator('[data-motor="head"] [data-button="up"]').tap({ force: true });
