@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+import { boundaryRules, boundarySettings } from './eslint.boundaries.js';
 
 // Logic layers load in plain Node and must not reach the platform except through the ports.
 const logicLayers = [
@@ -13,52 +15,15 @@ const logicLayers = [
   'src/provisioning/**/*.ts',
   'src/stores/**/*.ts',
 ];
-const domainLayers = [
-  'src/ble/**/*.ts',
-  'src/cloud/**/*.ts',
-  'src/sleep/**/*.ts',
-  'src/provisioning/**/*.ts',
-];
-// The two modules that assemble a subsystem with the stores it drives (the Bluetooth store with
-// its links, the cloud stores with their client); they sit beside the stores in the layer order.
-const assemblies = ['src/ble/bleSystem.ts', 'src/cloud/index.ts'];
-
-// What the logic layers may never import: the platform itself, and the layers above or beside them.
-const platformBoundary = [
+// Packages the logic layers may not import; which folders a file may import is the layer rules' business
+// (eslint.boundaries.js).
+const platformPackages = [
   {
     group: ['@capacitor/*', '@capacitor-community/*'],
     message: 'Only src/platform/capacitor imports Capacitor.',
   },
   { group: ['vant', 'vant/*'], message: 'Use the UI port.' },
-  { group: ['*.vue'], message: 'Logic modules do not import components.' },
-  { group: ['node:*', 'fs', 'dgram', 'net', 'http'], message: 'No Node modules in app logic.' },
 ];
-const shell = {
-  regex: '(^|/)(app|pages|components)/',
-  message: 'Only the app shell and the screens import src/app, src/pages and src/components.',
-};
-const adapters = {
-  regex: '(^|/)platform/(web|capacitor|sim|node)/',
-  message: 'Logic reaches the platform through the interfaces of src/platform/ports.ts.',
-};
-const rootFolders = (...names) => `^(\\.\\./)+(${names.join('|')})/`;
-const outside = {
-  regex: rootFolders('sim', 'server', 'test'),
-  message: 'The app does not import the simulator, the reference server or the test helpers.',
-};
-const stores = {
-  regex: '(^|/)stores/',
-  allowTypeImports: true,
-  message: 'Stores sit above this layer: take the store as a parameter (a type import is fine).',
-};
-const domain = {
-  regex: '(^|/)(stores|ble|cloud|sleep|provisioning)/',
-  message: 'src/lib is the bottom layer: the shared helpers import no other layer.',
-};
-const restrictImports = (...patterns) => ({
-  'no-restricted-imports': 'off',
-  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
-});
 
 export default tseslint.config(
   {
@@ -131,48 +96,27 @@ export default tseslint.config(
       ],
     },
   },
-  // Import zones, in the layer order: screens and widgets -> stores -> ble, cloud, sleep,
-  // provisioning -> lib and the platform ports.
   {
-    files: ['src/lib/**/*.ts'],
+    files: logicLayers,
     ignores: ['**/*.test.ts'],
-    rules: restrictImports(...platformBoundary, shell, adapters, outside, domain),
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: platformPackages }],
+    },
   },
   {
-    files: domainLayers,
-    ignores: ['**/*.test.ts', ...assemblies],
-    rules: restrictImports(...platformBoundary, shell, adapters, outside, stores),
-  },
-  {
-    files: ['src/stores/**/*.ts', ...assemblies],
-    ignores: ['**/*.test.ts'],
-    rules: restrictImports(...platformBoundary, shell, adapters, outside),
-  },
-  // Tests of the logic may use the simulator, the adapters and the helpers of test/, never the screens.
-  { files: logicLayers.map((glob) => glob.replace(/\.ts$/, '.test.ts')), rules: restrictImports(shell) },
-  {
-    // The simulator implements the ports; the screens and the app shell are not its business.
-    files: ['sim/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: restrictImports(shell, {
-      regex: rootFolders('test', 'server'),
-      message: 'The simulator does not import the test helpers or the reference server.',
-    }),
-  },
-  {
-    // The reference server shares the endpoint contract with the app and nothing else.
-    files: ['server/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: restrictImports(
-      {
-        regex: '(^|/)src/(?!cloud/contract/)',
-        message: 'The server imports only src/cloud/contract from the app.',
-      },
-      {
-        regex: rootFolders('sim', 'test'),
-        message: 'The server does not import the simulator or the test helpers.',
-      },
-    ),
+    files: [
+      'src/**/*.{ts,vue}',
+      'sim/**/*.ts',
+      'server/**/*.ts',
+      'test/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{ts,mjs}',
+      'bench/**/*.{ts,vue}',
+    ],
+    plugins: { boundaries },
+    settings: boundarySettings,
+    rules: boundaryRules,
   },
   {
     files: ['**/*.js', '**/*.mjs'],
