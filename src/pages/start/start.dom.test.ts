@@ -143,6 +143,28 @@ describe('the start screen list', () => {
   });
 });
 
+describe('connection states on the cards', () => {
+  it('shows each Bluetooth card’s state under its icon and none on a belt’s', async () => {
+    const mounted = await startWith([bedBase, { ...pillow, connected: 2 }], [belt]);
+    const { bleStore } = mounted.context.ble;
+    bleStore.actions.noteLink({ advertisData: pillow.advertisData, change: { attempt: 2 } });
+    await flushPromises();
+    const link = (name: string) => card(mounted, name).find('[data-status]');
+    expect([link('010203').text(), link('111213').text(), link('b3c8d0').exists()]).toEqual([
+      '在附近',
+      '正在重新连接（第2次）',
+      false,
+    ]);
+  });
+
+  it('says above the cards that Bluetooth is off', async () => {
+    const mounted = await startWith([], [belt]);
+    mounted.context.ble.bleStore.actions.setKey({ key: 'available', value: false });
+    await flushPromises();
+    expect(mounted.wrapper.get('.start__adapter [data-status]').text()).toBe('蓝牙已关闭');
+  });
+});
+
 describe('a search', () => {
   /** Taps "搜索设备" with the bed out of range, which comes into range 1.2 s later. */
   async function searchWithBedLate(mounted: MountedApp): Promise<void> {
