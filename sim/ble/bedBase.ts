@@ -1,40 +1,21 @@
 import { deviceNames, gatt, ignoredNotifyIds } from '../../src/ble/gatt.ts';
 import type { SimService } from './peripheral.ts';
-import {
-  actionOf,
-  afterRinging,
-  goesOffAt,
-  instantOf,
-  wallMinuteAt,
-  type ClockSetting,
-  type WallMinute,
-} from './bedAlarms.ts';
-import { decimalByte, dayKey, dayKeyOf, hasSum, padded, readClock, type DeviceClock } from './deviceBytes.ts';
+import { BedAlarmClock } from './bedAlarmClock.ts';
+import { actionOf } from './bedAlarms.ts';
+import { BedHistory, type BedSide, type HistoryEntry } from './bedHistory.ts';
+import { BedSleeper, type DeviceSample } from './bedSleeper.ts';
+import { decimalByte, hasSum, padded, readClock, type DeviceClock } from './deviceBytes.ts';
 import { GattDevice, notifying, readable, writable, type SimDeviceOptions } from './gattDevice.ts';
 import { Ramp } from './ramp.ts';
+
+export type { BedSide, HistoryEntry } from './bedHistory.ts';
+export type { DeviceSample } from './bedSleeper.ts';
 
 /** Head and foot position in device angle units, 0 to 255. */
 export interface BedPosition {
   head: number;
   foot: number;
 }
-
-/** One entry of a stored night: from hh:mm on, sleep code v (1 deep, 2 light, 3 REM, 4 awake, 7 snoring, 0 none). */
-export interface HistoryEntry {
-  hh: number;
-  mm: number;
-  v: number;
-}
-
-/** A live sample as the device sends it (state 0 to 5, 5 while analysing). */
-export interface DeviceSample {
-  state: number;
-  heart: number;
-  breathe: number;
-}
-
-/** Side of the bed: 0 left (FFB2), 1 right (FFB5). */
-export type BedSide = 0 | 1;
 
 export interface SimBedBaseOptions extends SimDeviceOptions {
   /** Firmware version X.Y.Z, each number 0 to 99 (default "1.2.10"). */
@@ -76,33 +57,8 @@ function factoryPresets(): Presets {
     { head: 60, foot: 30 },
   ];
 }
-/** A stored alarm as its read-out reply carries it: hh mm 00 open headDeg footDeg amHead headTime amFoot footTime weeks. */
-const factoryAlarm: readonly number[] = [0, 0, 0, 0, 101, 101, 4, 1, 4, 1, 0];
 const pairedReply = [0x55, 0xaa, 0x06, 0x04, 0xaa, 0xbb, 0xcc, 0xdd, 0xee, 0xff];
 const unpairedReply = [0x55, 0xaa, 0x06, 0x04, 0x00];
-/** Ends a history download; the phone looks for "ff" or "fe" in the reply text. */
-const endMarker = 0xff;
-/** Longest stretch of missed minutes the bed catches up on (a week and a day). */
-const catchUpMinutes = 8 * 24 * 60;
-/** A clock setting that moves the bed's clock by more than this many minutes is a new time, not a correction. */
-const clockStepMinutes = 2;
-/** Entries per history data reply. */
-const entriesPerReply = 6;
-const sideBytes: Record<BedSide, number> = { 0: 0xb5, 1: 0xb9 };
-
-/** A sleeper's live readings on one side. */
-interface Sleeper {
-  present: boolean;
-  pinned: DeviceSample | null;
-  heart: number;
-  breathe: number;
-}
-
-interface HistoryTalk {
-  entries: readonly HistoryEntry[];
-  header: readonly number[];
-  next: number;
-}
 
 function clampAngle(value: number): number {
   return Math.min(maxAngle, Math.max(0, Math.round(value)));
@@ -148,20 +104,11 @@ export class SimBedBase extends GattDevice {
   private footMassage = 0;
   private massageMode = 0;
   private presets: Presets = factoryPresets();
-  private alarms: number[][] = [];
-  private clock: DeviceClock | null = null;
-  /** The clock as set, with when; null until the phone sets it. */
-  private clockSetting: ClockSetting | null = null;
-  /** The last wall minute whose alarms have been handled. */
-  private alarmsDoneTo: WallMinute = 0;
-  /** When the last alarm went off (ms); alarms caught up on later never act before it. */
-  private lastRing = 0;
+  private readonly alarmClock = new BedAlarmClock();
   private remotePaired = false;
-  private sleepers: [Sleeper, Sleeper];
-  private readonly nights = new Map<string, readonly HistoryEntry[]>();
-  private talk: HistoryTalk | null = null;
+  private sleepers: [BedSleeper, BedSleeper];
+  private readonly history = new BedHistory();
   private commandReply: Uint8Array = padded([]);
-  private historyReply: Uint8Array = padded([]);
 
   constructor(options: Partial<SimBedBaseOptions> = {}) {
     const full: SimBedBaseOptions = {
@@ -177,7 +124,7 @@ export class SimBedBase extends GattDevice {
     this.options = full;
     this.head = new Ramp(0, full.motorSpeed);
     this.foot = new Ramp(0, full.motorSpeed);
-    this.sleepers = [this.freshSleeper(), this.freshSleeper()];
+    this.sleepers = this.freshSleepers();
     this.clear();
   }
 
@@ -190,7 +137,7 @@ export class SimBedBase extends GattDevice {
 
   /** Stores a night's history for one side, replacing what was stored for that night and side. */
   seedNight(date: string, side: BedSide, entries: readonly HistoryEntry[]): void {
-    this.nights.set(`${dayKeyOf(date)}-${side}`, entries.slice());
+    this.history.seed(date, side, entries);
   }
 
   /** Someone lies on that side (samples in bed) or not (samples out of bed). Both sides start occupied. */
@@ -214,9 +161,9 @@ export class SimBedBase extends GattDevice {
       footMassage: this.footMassage,
       massageMode: this.massageMode,
       presets: [{ ...this.presets[0] }, { ...this.presets[1] }, { ...this.presets[2] }],
-      clock: this.clock && { ...this.clock },
+      clock: this.alarmClock.clock && { ...this.alarmClock.clock },
       remotePaired: this.remotePaired,
-      alarms: this.alarms.map((alarm) => alarm.slice()),
+      alarms: this.alarmClock.stored.map((alarm) => alarm.slice()),
     };
   }
 
@@ -244,10 +191,10 @@ export class SimBedBase extends GattDevice {
         this.query(code, frame);
         break;
       case 0x0b:
-        this.setClock(readClock(frame, 3));
+        this.alarmClock.set(readClock(frame, 3), this.now());
         break;
       case 0x0c:
-        this.writeAlarm(frame);
+        this.alarmClock.write(frame);
         break;
       default:
         break;
@@ -259,15 +206,15 @@ export class SimBedBase extends GattDevice {
     this.runAlarms(now);
     switch (characteristicId) {
       case gatt.characteristicId2:
-        return this.sample(0);
+        return this.sleepers[0].sampleReply();
       case gatt.characteristicId5:
-        return this.sample(1);
+        return this.sleepers[1].sampleReply();
       case gatt.characteristicId6:
         return new Uint8Array([0x55, 0xaa, clampAngle(this.head.at(now)), clampAngle(this.foot.at(now))]);
       case gatt.characteristicId3:
         return this.commandReply;
       case gatt.characteristicId7:
-        return this.historyReply;
+        return this.history.reply;
       default:
         return null;
     }
@@ -280,54 +227,19 @@ export class SimBedBase extends GattDevice {
     this.footMassage = 0;
     this.massageMode = 0;
     this.presets = factoryPresets();
-    this.alarms = [1, 2, 3, 4, 5].map(() => factoryAlarm.slice());
-    this.clock = null;
-    this.clockSetting = null;
-    this.alarmsDoneTo = 0;
-    this.lastRing = 0;
+    this.alarmClock.clear();
     this.remotePaired = false;
-    this.sleepers = [this.freshSleeper(), this.freshSleeper()];
-    this.nights.clear();
-    this.talk = null;
+    this.sleepers = this.freshSleepers();
+    this.history.clear();
     this.commandReply = padded([]);
-    this.historyReply = padded([]);
   }
 
-  /**
-   * A new clock from the phone. A correction of a minute or two keeps the alarms' place, so no
-   * minute rings twice or is skipped; a larger step starts over from the new time.
-   */
-  private setClock(clock: DeviceClock | null): void {
-    if (clock === null) return;
-    const now = this.now();
-    const setting = { clock, setAt: now };
-    const minute = wallMinuteAt(setting, now);
-    if (this.clockSetting === null || Math.abs(minute - this.alarmsDoneTo) > clockStepMinutes)
-      this.alarmsDoneTo = minute;
-    this.clock = clock;
-    this.clockSetting = setting;
-  }
-
-  /** Acts on every alarm that went off since the last look, minute by minute, each at its own moment. */
+  /** Acts on every alarm that went off since the last look. */
   private runAlarms(now: number): void {
-    const setting = this.clockSetting;
-    if (setting === null) return;
-    const current = wallMinuteAt(setting, now);
-    for (
-      let minute = Math.max(this.alarmsDoneTo + 1, current - catchUpMinutes);
-      minute <= current;
-      minute++
-    ) {
-      this.alarms.forEach((alarm, slot) => {
-        if (!goesOffAt(alarm, minute)) return;
-        this.lastRing = Math.max(this.lastRing, instantOf(setting, minute));
-        this.ring(alarm, this.lastRing);
-        this.alarms[slot] = afterRinging(alarm);
-      });
-    }
-    this.alarmsDoneTo = Math.max(this.alarmsDoneTo, current);
+    this.alarmClock.run(now, (alarm, at) => this.ring(alarm, at));
   }
 
+  /** A ringing alarm moves head and foot to its positions and sets its massage levels. */
   private ring(alarm: readonly number[], at: number): void {
     const action = actionOf(alarm);
     if (action.head !== null) this.head.moveTo(clampAngle(action.head), at);
@@ -336,8 +248,8 @@ export class SimBedBase extends GattDevice {
       this.setMassage(action.headMassage ?? this.headMassage, action.footMassage ?? this.footMassage, 0);
   }
 
-  private freshSleeper(): Sleeper {
-    return { present: true, pinned: null, heart: 64, breathe: 15 };
+  private freshSleepers(): [BedSleeper, BedSleeper] {
+    return [new BedSleeper(this.options.random), new BedSleeper(this.options.random)];
   }
 
   private motorOrMassage(code: number): void {
@@ -414,68 +326,12 @@ export class SimBedBase extends GattDevice {
     else if (code === 0x04 && hasSum(frame))
       this.commandReply = new Uint8Array(this.remotePaired ? pairedReply : unpairedReply);
     else if (code === 0x09) {
-      const alarm = this.alarms[(frame[4] ?? 0) - 1];
+      const alarm = this.alarmClock.stored[(frame[4] ?? 0) - 1];
       if (alarm) this.commandReply = new Uint8Array(alarm);
-    } else if (code === 0x0c) this.history(frame);
+    } else if (code === 0x0c) this.history.answer(frame);
   }
 
   private firmwareBytes(): number[] {
     return this.options.firmware.split('.').map((part) => decimalByte(Number(part)));
-  }
-
-  /** 55 AA 0C, then hh mm 00 open headDeg footDeg amHead headTime amFoot footTime weeks id. */
-  private writeAlarm(frame: Uint8Array): void {
-    const slot = (frame[14] ?? 0) - 1;
-    if (slot < 0 || slot >= this.alarms.length) return;
-    this.alarms[slot] = [...frame.slice(3, 14)];
-  }
-
-  /**
-   * The key-105 conversation on FFB7. 01 yy mm dd side opens a night; 02 answers the header
-   * (55 AA 06 0C 02 yy mm dd side), or the end marker when no such night is stored; each 03 answers
-   * the next six entries, the last of them followed by the end marker.
-   */
-  private history(frame: Uint8Array): void {
-    const step = frame[4];
-    if (step === 0x01) {
-      const [yy, mm, dd, sideByte] = [frame[5] ?? 0, frame[6] ?? 0, frame[7] ?? 0, frame[8] ?? 0];
-      const side = sideByte === sideBytes[1] ? 1 : 0;
-      const entries = this.nights.get(`${dayKey(yy, mm, dd)}-${side}`);
-      this.talk = entries
-        ? { entries, header: [0x55, 0xaa, 0x06, 0x0c, 0x02, yy, mm, dd, sideByte], next: 0 }
-        : null;
-      this.historyReply = padded([0x55, 0xaa, 0x06, 0x0c, 0x01]);
-    } else if (step === 0x02) {
-      if (this.talk) this.talk.next = 0;
-      this.historyReply = padded(this.talk ? [...this.talk.header] : [endMarker]);
-    } else if (step === 0x03) {
-      this.historyReply = padded(this.nextChunk());
-    }
-  }
-
-  private nextChunk(): number[] {
-    const talk = this.talk;
-    if (!talk) return [endMarker];
-    const chunk = talk.entries.slice(talk.next, talk.next + entriesPerReply);
-    talk.next += chunk.length;
-    const bytes = chunk.flatMap((e) => [e.hh, e.mm, e.v]);
-    return talk.next >= talk.entries.length ? [...bytes, endMarker] : bytes;
-  }
-
-  /** 55 AA state heart breathe 00. */
-  private sample(side: BedSide): Uint8Array {
-    const s = this.liveSample(this.sleepers[side]);
-    return new Uint8Array([0x55, 0xaa, s.state, s.heart, s.breathe, 0x00]);
-  }
-
-  private liveSample(sleeper: Sleeper): DeviceSample {
-    if (sleeper.pinned) return sleeper.pinned;
-    if (!sleeper.present) return { state: 1, heart: 0, breathe: 0 };
-    const random = this.options.random;
-    sleeper.heart = Math.min(80, Math.max(50, sleeper.heart + Math.floor(random() * 5) - 2));
-    sleeper.breathe = Math.min(20, Math.max(12, sleeper.breathe + Math.floor(random() * 3) - 1));
-    const roll = random();
-    const state = roll < 0.05 ? 5 : roll < 0.12 ? 2 : roll < 0.17 ? 3 : 0;
-    return { state, heart: sleeper.heart, breathe: sleeper.breathe };
   }
 }
