@@ -1,6 +1,5 @@
-import type { WifiStore } from '../stores/wifiStore.ts';
-import type { SleepListName } from './records.ts';
 import type { NightStore } from './nightStore.ts';
+import type { RefreshPayload, SleepListEntry, SleepListName } from './records.ts';
 import type { SleepSegment, SleepSpan } from './staging.ts';
 
 /** The two staged lists of `wifiStore` by the side they hold. */
@@ -22,7 +21,10 @@ const staged = (spans: readonly SleepSpan[]): SleepSegment[] =>
  */
 export function restoreBeltNights(
   nights: Pick<NightStore, 'saved'>,
-  wifiStore: Pick<WifiStore, 'state' | 'actions'>,
+  wifiStore: {
+    readonly state: { readonly [K in SleepListName]: readonly SleepListEntry[] };
+    readonly actions: { refreshData(payload: RefreshPayload): void };
+  },
   mac: string,
   date: string,
 ): void {
