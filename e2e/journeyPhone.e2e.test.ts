@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { SmartConfigReceiver, type DecodedNetwork } from '../sim/belt/receiver.ts';
 import { simulatedBedroom, type Bedroom, type BedroomOptions } from './bedroomNative.ts';
+import { medianFontSize, textProblems } from './a11y.ts';
 import { newPhonePage, screenshot, settled, watchProblems } from './browser.ts';
 import {
   confirmDialog,
@@ -209,6 +210,32 @@ describe.skipIf(inject('cloudUrl') === '').each<NativePlatform>(['android', 'ios
       await native.emit('App', 'resume', {});
       await openDevice(p, 'bed', BED);
       expect(permissionRequests(native)).toBe(1);
+      expect(p.problems).toEqual([]);
+    }, 90_000);
+
+    it('the system text size at 200 %: the text doubles once, nothing is cut, and it follows a change made while the app was away', async () => {
+      const state = newPhoneState();
+      state.textZoom = 2;
+      // Android's web view starts its own text zoom at the system's font scale.
+      if (android) state.webViewZoom = 2;
+      const p = await startPhone(platform, state);
+      const { page } = p;
+      const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+      await expect.poll(rootSize).toBe('32px');
+      expect(state.webViewZoom).toBe(1);
+      expect(await textProblems(page)).toEqual([]);
+      await screenshot(page, `journey-phone-${platform}-text-200-start`);
+      await openDevice(p, 'bed', BED);
+      await page.waitForTimeout(1000);
+      expect(await textProblems(page)).toEqual([]);
+      await screenshot(page, `journey-phone-${platform}-text-200-bed`);
+      const large = await medianFontSize(page);
+
+      state.textZoom = 1;
+      await p.native.emit('App', 'resume', {});
+      await expect.poll(rootSize).toBe('16px');
+      expect(await medianFontSize(page)).toBeCloseTo(large / 2, 0);
+      expect(p.native.unanswered.map((call) => `${call.plugin}.${call.method}`)).toEqual([]);
       expect(p.problems).toEqual([]);
     }, 90_000);
 

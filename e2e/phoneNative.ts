@@ -53,6 +53,10 @@ export interface PhoneState {
   weChat: PhoneWeChat;
   /** The files the app wrote to its cache directory, by path. */
   cacheFiles: Map<string, string>;
+  /** The system's text size as a factor: Android's font scale, iOS's Dynamic Type body size over its default. */
+  textZoom: number;
+  /** The Android web view's own text zoom, which the app may set. */
+  webViewZoom: number;
 }
 
 /** A permission already decided. */
@@ -76,6 +80,8 @@ export function newPhoneState(): PhoneState {
     // The codes the reference cloud's development verifier accepts, for its demonstration number.
     weChat: { installed: true, login: { code: 'dev-login-code' }, phoneNumber: { code: '86-13800000000' } },
     cacheFiles: new Map(),
+    textZoom: 1,
+    webViewZoom: 1,
   };
 }
 
@@ -157,6 +163,16 @@ export function phoneAnswers(platform: NativePlatform, state: PhoneState = newPh
     App: {
       exitApp: done,
       getInfo: () => ({ name: 'Nuvrel智能', id: 'com.nuvrel.app', build: '110', version: '1.1.0' }),
+    },
+    // The iOS plugin's native side has getPreferred only; get and set are its web code there.
+    TextZoom: {
+      getPreferred: () => ({ value: state.textZoom }),
+      ...(android
+        ? {
+            get: () => ({ value: state.webViewZoom }),
+            set: (o) => ((state.webViewZoom = Number(o.value)), {}),
+          }
+        : {}),
     },
     Network: { getStatus: () => ({ connected: true, connectionType: 'wifi' }) },
     NativeSettings: {

@@ -157,14 +157,15 @@ export function systemInfo(shape: Partial<PhoneShape> = {}): SystemInfo {
 }
 
 /**
- * A phone the test scripts: its information (or the error reading it fails with), switches and
- * network type. Records opened settings, counts restarts and exits, and presses its back button
+ * A phone the test scripts: its information (or the error reading it fails with), switches,
+ * network type and preferred text size. Records opened settings, counts restarts and exits, and presses its back button
  * and brings the app back to the foreground on request.
  */
 export class ScriptedSystem implements SystemPort {
   readonly opened: SettingsTarget[] = [];
   settings: SystemSettings = {};
   networkType = 'wifi';
+  textZoom = 1;
   restarts = 0;
   exits = 0;
   private readonly backHandlers = new Set<() => void>();
@@ -205,6 +206,9 @@ export class ScriptedSystem implements SystemPort {
   onResume(handler: () => void): Unsubscribe {
     this.resumeHandlers.add(handler);
     return () => void this.resumeHandlers.delete(handler);
+  }
+  preferredTextZoom(): Promise<number> {
+    return Promise.resolve(this.textZoom);
   }
   restartApp(): void {
     this.restarts += 1;

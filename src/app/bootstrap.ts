@@ -26,6 +26,7 @@ import type { AppContext } from './context.ts';
 import { ScreenStack } from './navigator.ts';
 import { applyPalette, makePalette } from './palette.ts';
 import { routeInfo } from './routes.ts';
+import { followTextZoom } from './textZoom.ts';
 import type { DeploymentSettings } from './settingsValidation.ts';
 
 export interface BootstrapOptions {
@@ -126,6 +127,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<AppContext> 
 
   followVantLocale(translators.locale);
   followDocumentLanguage(translators.locale, options.root);
+  followTextZoom(platform.system, options.root);
   platform.locale.onLocaleChange((code) => translators.setLocale(code));
   const platformText = (key: string) => () => translateTitle(translators.locale.value, key);
   options.useUiTexts?.({ confirm: platformText('platform.ok'), cancel: platformText('platform.cancel') });

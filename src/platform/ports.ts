@@ -263,6 +263,12 @@ export interface SystemPort {
    * app opened.
    */
   onResume(handler: () => void): Unsubscribe;
+  /**
+   * The text size the user chose for the phone, as a factor of the normal size (1.5 is 150 %), for
+   * the app to apply to its own text; 1 where there is no such setting or the platform applies it
+   * by itself.
+   */
+  preferredTextZoom(): Promise<number>;
   restartApp(): void;
   exitApp(): void;
   /** The hardware back button; the handler decides what a press does. */

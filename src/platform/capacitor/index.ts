@@ -9,6 +9,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { NativeSettings } from 'capacitor-native-settings';
 import { SafeArea } from 'capacitor-plugin-safe-area';
 import { FetchHttp } from '../web/http.ts';
@@ -82,6 +83,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
       network: Network,
       safeArea: SafeArea,
       settings: NativeSettings,
+      textZoom: TextZoom,
       bluetooth: {
         get isReady() {
           return readiness.isReady;

@@ -15,6 +15,10 @@ function plugins(answers: {
   listeners?: Record<string, (() => void)[]>;
   calls?: string[];
   beforeReload?: () => Promise<void>;
+  /** The system's preferred text size (default 1), and whether setting the web view's zoom fails. */
+  preferredZoom?: number | Error;
+  zoomSetFails?: boolean;
+  zoomCalls?: string[];
 }): CapacitorSystemPlugins {
   const answer = <T>(value: T | Error | undefined, fallback: T): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(value ?? fallback);
@@ -39,6 +43,16 @@ function plugins(answers: {
       open: (options) => {
         answers.opened?.push(options);
         return Promise.resolve({ status: true });
+      },
+    },
+    textZoom: {
+      getPreferred: () => {
+        answers.zoomCalls?.push('getPreferred');
+        return answer(answers.preferredZoom, 1).then((value) => ({ value }));
+      },
+      set: ({ value }) => {
+        answers.zoomCalls?.push(`set ${value}`);
+        return answers.zoomSetFails ? Promise.reject(new Error('no web view')) : Promise.resolve();
       },
     },
     bluetooth: {
@@ -131,6 +145,29 @@ describe('the phone system port', () => {
       expect(presses).toEqual(['a', 'b', 'b']);
     },
   );
+
+  it.each([
+    ['ios', { preferredZoom: 2 }, 2, ['getPreferred']],
+    ['ios', { preferredZoom: new Error('not implemented') }, 1, ['getPreferred']],
+    ['ios', { preferredZoom: Number.NaN }, 1, ['getPreferred']],
+    // Android's web view scales text by the font scale itself until its zoom is set back to 100 %.
+    ['android', { preferredZoom: 1.3 }, 1.3, ['set 1', 'getPreferred']],
+    ['android', { preferredZoom: 2, zoomSetFails: true }, 1, ['set 1']],
+  ] as const)('gives the preferred text size on %s with %j as %s', async (platform, answers, zoom, calls) => {
+    const zoomCalls: string[] = [];
+    expect(await new CapacitorSystem(plugins({ ...answers, zoomCalls }), platform).preferredTextZoom()).toBe(
+      zoom,
+    );
+    expect(zoomCalls).toEqual(calls);
+  });
+
+  it('sets the Android web view back to 100 % once, and reads the preferred size at each call', async () => {
+    const zoomCalls: string[] = [];
+    const system = new CapacitorSystem(plugins({ preferredZoom: 1.5, zoomCalls }), 'android');
+    await system.preferredTextZoom();
+    await system.preferredTextZoom();
+    expect(zoomCalls).toEqual(['set 1', 'getPreferred', 'getPreferred']);
+  });
 
   it('closes the native links before the restart reloads the web view, and reloads when closing fails', async () => {
     const reload = vi.fn();

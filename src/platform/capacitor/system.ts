@@ -1,6 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { NetworkPlugin } from '@capacitor/network';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { SafeAreaPlugin } from 'capacitor-plugin-safe-area';
 import { logger } from '../../lib/log.ts';
@@ -21,6 +22,7 @@ export interface CapacitorSystemPlugins {
   network: Pick<NetworkPlugin, 'getStatus'>;
   safeArea: Pick<SafeAreaPlugin, 'getSafeAreaInsets' | 'getStatusBarHeight'>;
   settings: Pick<NativeSettingsPlugin, 'open'>;
+  textZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
   /** The Bluetooth plugin; its switch can be read only once it is initialised (see BluetoothReadiness). */
   bluetooth: {
     readonly isReady: boolean;
@@ -64,12 +66,19 @@ async function orUndefined<T>(read: () => Promise<T>): Promise<T | undefined> {
  *   closing the links and receivers the native side would keep through the reload; exit ends the
  *   app on Android (iOS apps do not exit themselves).
  * - Resume is the App plugin's "resume" event.
+ * - Text size: the system's preferred size from the text-zoom plugin (iOS: the Dynamic Type body
+ *   size; Android: the font scale). Android's web view scales page text by that font scale itself
+ *   (its text zoom starts there), which the page's layout cannot see; the port sets the web view's
+ *   zoom back to 100 % so the app scales its text once, through the root font size, as on iOS.
+ *   Where that reset fails the web view keeps scaling, and the port gives 1 so text is not scaled
+ *   twice.
  */
 export class CapacitorSystem implements SystemPort {
   private readonly backHandlers = new Set<() => void>();
   private backListening = false;
   private readonly resumeHandlers = new Set<() => void>();
   private resumeListening = false;
+  private webViewZoom: Promise<boolean> | undefined;
 
   constructor(
     private readonly plugins: CapacitorSystemPlugins,
@@ -142,6 +151,18 @@ export class CapacitorSystem implements SystemPort {
     }
     this.resumeHandlers.add(handler);
     return () => void this.resumeHandlers.delete(handler);
+  }
+
+  async preferredTextZoom(): Promise<number> {
+    if (this.platform === 'android') {
+      this.webViewZoom ??= this.plugins.textZoom.set({ value: 1 }).then(
+        () => true,
+        () => false,
+      );
+      if (!(await this.webViewZoom)) return 1;
+    }
+    const preferred = (await orUndefined(() => this.plugins.textZoom.getPreferred()))?.value;
+    return preferred !== undefined && Number.isFinite(preferred) && preferred > 0 ? preferred : 1;
   }
 
   restartApp(): void {

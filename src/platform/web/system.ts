@@ -113,6 +113,11 @@ export class BrowserSystem implements SystemPort {
     return () => document.removeEventListener('visibilitychange', visible);
   }
 
+  /** A browser applies its own text size setting to the root font size by itself. */
+  preferredTextZoom(): Promise<number> {
+    return Promise.resolve(1);
+  }
+
   restartApp(): void {
     window.location.reload();
   }
