@@ -4,6 +4,7 @@ import type {
   ScanMode,
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
+import { reason } from '../../lib/outcome.ts';
 import type { BleFoundDevice, PhonePermission } from '../ports.ts';
 import { firstManufacturerField, nameFromAdvertisement, viewBytes } from '../gatt/advertisement.ts';
 import { AdapterRefused, portProperties, type GattDriver, type GattDriverService } from '../gatt/driver.ts';
@@ -136,7 +137,7 @@ export function bleClientDriver(
       try {
         await readiness.ensure();
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = reason(error);
         if (!permissionDenied.test(message)) throw error;
         throw new AdapterRefused(message, { reason: 'denied', permission: scanPermission(phone) });
       }

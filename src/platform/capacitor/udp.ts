@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { reason } from '../../lib/outcome.ts';
 import type { Outcome, UdpPort, UdpReport } from '../ports.ts';
 import type { NuvrelUdpPlugin, UdpMessageEvent } from './plugins/definitions.ts';
 
@@ -16,7 +17,7 @@ export function normaliseHex(hex: string): string | null {
 }
 
 function failed(error: unknown): { ok: false; error: string } {
-  return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  return { ok: false, error: reason(error) };
 }
 
 const done: Outcome = { ok: true, value: undefined };

@@ -1,11 +1,12 @@
 import { createSocket, type Socket } from 'node:dgram';
+import { reason } from '../../lib/outcome.ts';
 import type { Outcome, UdpPort, UdpReport } from '../ports.ts';
 
 /** The only address this adapter binds to and sends to. */
 export const LOOPBACK = '127.0.0.1';
 
 function failed(error: unknown): { ok: false; error: string } {
-  return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  return { ok: false, error: reason(error) };
 }
 
 const done: Outcome = { ok: true, value: undefined };

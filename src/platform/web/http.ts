@@ -1,3 +1,4 @@
+import { reason } from '../../lib/outcome.ts';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports.ts';
 
 /** The time limit of one request when the caller names none, in ms. */
@@ -59,7 +60,7 @@ export class FetchHttp implements HttpPort {
     } catch (error) {
       return {
         ok: false,
-        error: timedOut ? 'timeout' : error instanceof Error ? error.message : String(error),
+        error: timedOut ? 'timeout' : reason(error),
       };
     } finally {
       clearTimeout(timer);

@@ -1,3 +1,4 @@
+import { reason } from '../../lib/outcome.ts';
 import type { Outcome, SocketConnection, SocketHandlers, WebSocketPort } from '../ports.ts';
 
 /** The time limit for opening a connection when the caller names none, in ms. */
@@ -21,10 +22,6 @@ export interface RawSocket {
 
 /** Opens a raw socket to an address; may throw for an address it cannot use. */
 export type RawSocketFactory = (url: string, events: RawSocketEvents) => RawSocket;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * {@link WebSocketPort} over a raw socket (the browser's WebSocket, or the `ws` package in Node).
@@ -76,7 +73,7 @@ export class WebSocketAdapter implements WebSocketPort {
         },
       });
     } catch (error) {
-      const message = messageOf(error);
+      const message = reason(error);
       setTimeout(() => end(message), 0);
     }
 
@@ -87,7 +84,7 @@ export class WebSocketAdapter implements WebSocketPort {
           socket.send(text);
           return { ok: true, value: undefined };
         } catch (error) {
-          return { ok: false, error: messageOf(error) };
+          return { ok: false, error: reason(error) };
         }
       },
       close(): void {
