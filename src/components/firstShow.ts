@@ -19,7 +19,7 @@ export function useFirstShow(current: () => number): FirstShow {
   return {
     built,
     nearing: () => {
-      for (const page of [current() - 1, current() + 1]) built.add(page);
+      for (const page of [current() - 1, current() + 1]) if (page >= 0) built.add(page);
     },
   };
 }
