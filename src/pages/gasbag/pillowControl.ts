@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { Key } from '../../ble/keys.ts';
 import { replyText } from '../../ble/linkTypes.ts';
+import { once } from '../../ble/once.ts';
 import type { SendKey } from '../../ble/sendKey.ts';
-import { once } from './once.ts';
 
 /** After a command the inflation query is not believed for this long, ms. */
 export const HOLD_OFF_MS = 2000;

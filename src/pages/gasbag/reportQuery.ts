@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { Key } from '../../ble/keys.ts';
 import { replyText } from '../../ble/linkTypes.ts';
+import { once } from '../../ble/once.ts';
 import { reportDayPayload } from '../../ble/payloads.ts';
 import type { SendKey } from '../../ble/sendKey.ts';
-import { once } from './once.ts';
 import { readableReport } from './pillowReport.ts';
 
 /** What the report page shows of its queries. */

@@ -1,6 +1,6 @@
 import { Key } from '../../ble/keys.ts';
+import { once } from '../../ble/once.ts';
 import type { SendKey } from '../../ble/sendKey.ts';
-import { once } from '../gasbag/once.ts';
 
 /** Wait between the end of one pressure read and the next, ms. */
 export const PRESSURE_STEP_MS = 1000;

@@ -1,4 +1,4 @@
-import type { LinkCallback } from '../../ble/linkTypes.ts';
+import type { LinkCallback } from './linkTypes.ts';
 
 /**
  * `fn` as a link callback that runs at most once, however often the link calls it (a dropped link
