@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import {
   axeFindings,
@@ -335,6 +335,47 @@ describe('keyboard, focus and reduced motion', () => {
     expect(journey.problems).toEqual([]);
     await page.context().close();
   }, 60_000);
+
+  it.skipIf(inject('cloudUrl') === '')(
+    'a device card: the tile, rename and MAC copy are each a Tab stop, and Shift+F10 does what a long press does',
+    async () => {
+      const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+      const { page, screen } = journey;
+      await signIn(journey, DEMO.phone, DEMO.password);
+      const belt = screen('pages/start/start').locator('.device-card', { hasText: DEMO.beltName });
+      await belt.waitFor();
+      const button = (name: string | RegExp) => belt.getByRole('button', { name, exact: true });
+      const tile = button(DEMO.beltName);
+      const focused = (control: Locator) => control.evaluate((el) => el === document.activeElement);
+      const tab = async (control: Locator, key = 'Tab') => {
+        await page.keyboard.press(key);
+        return focused(control);
+      };
+      for (let presses = 0; presses < 20 && !(await focused(tile)); presses++)
+        await page.keyboard.press('Tab');
+      expect([
+        await focused(tile),
+        await tab(button(`重命名${DEMO.beltName}`)),
+        await tab(button(/^(在线|离线)，复制MAC地址$/)),
+        await tab(button(`重命名${DEMO.beltName}`), 'Shift+Tab'),
+        await tab(tile, 'Shift+Tab'),
+      ]).toEqual([true, true, true, true, true]);
+      await page.keyboard.press('Shift+F10');
+      await expect.poll(() => belt.locator('.device-card__delete').textContent()).toBe('删除');
+      expect(await page.locator('[data-route="pages/belt/index/index"]').count()).toBe(0);
+      await check(page, 'start-delete-mode');
+      await page.keyboard.press('Tab');
+      expect(await tab(button(`删除${DEMO.beltName}`))).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.locator('.van-dialog:visible .van-dialog__header').textContent())
+        .toBe('确定删除该设备吗？');
+      await page.locator('.van-dialog:visible .van-dialog__cancel').tap();
+      expect(journey.problems).toEqual([]);
+      await page.context().close();
+    },
+    60_000,
+  );
 
   it('a popup takes the focus as it opens, Escape closes it and the focus goes back', async () => {
     const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
