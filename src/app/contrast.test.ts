@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CHART_COLORS } from '../components/sleepCharts/chartLayout.ts';
+import { WEEK_TRACK, weekBarColour } from '../components/nightTotals/weekColours.ts';
 import { legendWordColour, reportCardAt } from '../components/sleepReport/legendColours.ts';
 import { contrastRatio, parseColour, readableOn, type Rgba } from './contrast.ts';
 import { makePalette, type Palette } from './palette.ts';
@@ -37,6 +38,23 @@ describe('readableOn', () => {
     expect(ratio(lifted, card)).toBeGreaterThanOrEqual(4.5);
     expect(ratio(lifted, card)).toBeLessThan(5.2);
   });
+
+  it('darkens a colour on a light background instead, just enough and short of black', () => {
+    const track = colour('#ebedf0');
+    const darkened = readableOn('#7b8cff', track, 3);
+    expect(ratio(darkened, track)).toBeGreaterThanOrEqual(3);
+    expect(ratio(darkened, track)).toBeLessThan(3.6);
+    expect(ratio(darkened, '#7b8cff')).toBeLessThan(1.5);
+  });
+});
+
+describe('the week of nights', () => {
+  it.each([WEEK_TRACK, '#ffffff'])(
+    'its score bar, in deep sleep’s colour, stands out at 3:1 on %s',
+    (ground) => {
+      expect(ratio(weekBarColour(), ground)).toBeGreaterThanOrEqual(3);
+    },
+  );
 });
 
 /** The text colours of the dark palettes on the two ends of the page gradient. */

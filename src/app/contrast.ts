@@ -55,18 +55,21 @@ export function mix(top: Rgba, bottom: Rgba, share: number): Rgba {
 }
 
 const WHITE: Rgba = { r: 255, g: 255, b: 255, a: 1 };
+const BLACK: Rgba = { r: 0, g: 0, b: 0, a: 1 };
 
 /**
- * The least lightening of `colour` (towards white, in steps of 5 %) that reads at `minimum`:1 or
- * more on `background`, as a CSS colour text; `colour` itself when it already does.
+ * The least shift of `colour` (in steps of 5 %) that reads at `minimum`:1 or more on `background`,
+ * as a CSS colour text: towards white on a dark background, towards black on a light one; `colour`
+ * itself when it already reads.
  */
 export function readableOn(colour: string, background: Rgba, minimum: number): string {
   const base = parseColour(colour);
   if (base === null || contrastRatio(base, background) >= minimum) return colour;
+  const end = contrastRatio(WHITE, background) >= contrastRatio(BLACK, background) ? WHITE : BLACK;
   for (let step = 1; step <= 20; step++) {
-    const { r, g, b } = mix(over(base, background), WHITE, step / 20);
+    const { r, g, b } = mix(over(base, background), end, step / 20);
     if (contrastRatio({ r, g, b, a: 1 }, background) >= minimum)
       return `rgb(${Math.round(r)},${Math.round(g)},${Math.round(b)})`;
   }
-  return '#ffffff';
+  return end === WHITE ? '#ffffff' : '#000000';
 }

@@ -6,6 +6,7 @@ import { readNightsCsv, readNightsJson } from '../../sleep/nightExport.ts';
 import { nightTotals } from '../../sleep/nightTotals.ts';
 import type { SleepSpan, SleepState } from '../../sleep/staging.ts';
 import NightPanel from './NightPanel.vue';
+import { weekBarColour } from './weekColours.ts';
 
 let app: MountedApp | undefined;
 
@@ -125,6 +126,9 @@ describe('the night panel', () => {
     expect(rows[0]?.querySelector('.night-week__score')?.textContent).toBe('82');
     expect((rows[0]?.querySelector('.night-week__bar') as HTMLElement).style.width).toBe('82%');
     expect(rows[0]?.querySelector('.night-week__eff')?.textContent).toBe('95%');
+    // The bars take deep sleep's colour as the contrast test checks it on the track.
+    const week = document.body.querySelector<HTMLElement>('[data-test="night-week"]');
+    expect(week?.style.getPropertyValue('--night-week-bar')).toBe(weekBarColour());
   });
 
   it('exports the night shown or the last 7 kept nights, as the chosen format, and says so', async () => {

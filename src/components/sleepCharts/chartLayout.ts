@@ -6,6 +6,9 @@ import type { SleepSpan } from '../../sleep/staging.ts';
  * Lengths are CSS px.
  */
 
+/** Deep sleep's colour, in the chart and wherever deep sleep is drawn. */
+export const DEEP_SLEEP_COLOUR = '#7b8cff';
+
 /**
  * Colours of the chart by entry: 0 light, 1 REM, 2 deep, 3 awake (transparent, so awake time
  * leaves a gap), 4 snoring, 5 unused, 6 "no measurement" and the empty chart, 7 any other state.
@@ -13,7 +16,7 @@ import type { SleepSpan } from '../../sleep/staging.ts';
 export const DEFAULT_CHART_COLORS: readonly string[] = [
   '#33C7F7',
   '#32cd99',
-  '#7b8cff',
+  DEEP_SLEEP_COLOUR,
   'rgba(0,0,0,0)',
   '#ff8b25',
   '#4CD964',
