@@ -1,11 +1,10 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
+import { reason } from '../../lib/outcome.ts';
 import type { Outcome, ShareFile, SharePort } from '../ports.ts';
 
 /** Folder of the cache directory the shared files are written to. */
 const EXPORT_FOLDER = 'exports';
-
-const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Sharing on a phone: the file is written to the app's cache directory, and its file URL handed

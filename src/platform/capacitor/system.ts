@@ -5,6 +5,7 @@ import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { SafeAreaPlugin } from 'capacitor-plugin-safe-area';
 import { logger } from '../../lib/log.ts';
+import { reason } from '../../lib/outcome.ts';
 import type {
   Outcome,
   SettingsTarget,
@@ -138,7 +139,7 @@ export class CapacitorSystem implements SystemPort {
       });
       return status ? { ok: true, value: undefined } : { ok: false, error: 'settings screen did not open' };
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      return { ok: false, error: reason(error) };
     }
   }
 

@@ -1,3 +1,4 @@
+import { reason } from '../../lib/outcome.ts';
 import type { WeChatOutcome, WeChatPort, WeChatRefusal } from '../ports.ts';
 import { weChatRefusals, type NuvrelWeChatPlugin, type WeChatWait } from './plugins/definitions.ts';
 
@@ -14,9 +15,9 @@ function reasonOf(error: unknown): WeChatRefusal | null {
 }
 
 function failure(error: unknown): WeChatOutcome {
-  const message = error instanceof Error ? error.message : String(error);
-  const reason = reasonOf(error);
-  return reason === null ? { ok: false, error: message } : { ok: false, error: message, reason };
+  const message = reason(error);
+  const known = reasonOf(error);
+  return known === null ? { ok: false, error: message } : { ok: false, error: message, reason: known };
 }
 
 /**

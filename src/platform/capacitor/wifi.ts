@@ -1,3 +1,4 @@
+import { reason } from '../../lib/outcome.ts';
 import type { Outcome, WifiNetwork, WifiOutcome, WifiPort } from '../ports.ts';
 import {
   wifiUnavailableReasons,
@@ -44,9 +45,9 @@ export class CapacitorWifi implements WifiPort {
       const network = wifiNetwork(info.ssid, info.bssid, info.frequency);
       return network ? { ok: true, value: network } : { ok: false, error: 'the WiFi network is not known' };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const reason = reasonOf(error);
-      return reason === null ? { ok: false, error: message } : { ok: false, error: message, reason };
+      const message = reason(error);
+      const known = reasonOf(error);
+      return known === null ? { ok: false, error: message } : { ok: false, error: message, reason: known };
     }
   }
 }
