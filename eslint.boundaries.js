@@ -82,13 +82,7 @@ const policies = [
     from: { file: { categories: 'assembly' } },
     allow: to([...logic, 'stores']),
   },
-  // Arrows that still point up: the adapter and the connection manager name the stores they are
-  // handed (type imports only: a value import of a store fails), and the permission prompt names
-  // catalogue keys.
-  {
-    from: { file: { path: ['src/ble/adapter.ts', 'src/ble/connectionManager.ts'] } },
-    allow: { to: { element: { types: 'stores' } }, dependency: { kind: 'type' } },
-  },
+  // An arrow that still points up: the permission prompt names catalogue keys.
   {
     from: { file: { path: 'src/lib/permissionPrompt.ts' } },
     allow: { to: { element: { types: 'locale' } }, dependency: { kind: 'type' } },

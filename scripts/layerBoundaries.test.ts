@@ -107,6 +107,18 @@ describe('the layer rules', () => {
       'type "stores"',
     ],
     [
+      'the connection manager naming the store it is handed',
+      'src/ble/connectionManager.ts',
+      "import type { BleStore } from '../stores/bleStore.ts';",
+      'type "stores"',
+    ],
+    [
+      'the adapter naming the local store',
+      'src/ble/adapter.ts',
+      "import type { LocalStore } from '../stores/localStore.ts';",
+      'type "stores"',
+    ],
+    [
       'a test of a logic layer importing a screen',
       'src/ble/x.test.ts',
       "import { busyToast } from '../pages/gasbag1/airbedStatus.ts';",
@@ -146,9 +158,9 @@ describe('the layer rules', () => {
   it.each([
     ['a domain layer importing the bottom layer', 'src/ble/x.ts', "import { hexByte } from '../lib/hex.ts';"],
     [
-      'the connection manager naming the store it is handed',
-      'src/ble/connectionManager.ts',
-      "import type { BleStore } from '../stores/bleStore.ts';",
+      'the Bluetooth assembly creating its store',
+      'src/ble/bleSystem.ts',
+      "import { createBleStore } from '../stores/bleStore.ts';",
     ],
     ['any layer importing the ports', 'src/lib/x.ts', "import type { Outcome } from '../platform/ports.ts';"],
     [

@@ -16,8 +16,7 @@ import type {
   SystemPort,
   UiPort,
 } from '../platform/ports.ts';
-import type { BleStore } from '../stores/bleStore.ts';
-import type { LocalStore } from '../stores/localStore.ts';
+import type { DeviceRegistry, DeviceSelection } from './deviceRegistry.ts';
 import { Connection, deviceNames, ignoredNotifyIds } from './gatt.ts';
 import type { PendingReads } from './pendingReads.ts';
 import { createScanWindows, type ScanWindow } from './scanWindows.ts';
@@ -60,8 +59,8 @@ export interface BleAdapter {
 
 export interface BleAdapterDeps {
   bluetooth: BluetoothPort;
-  bleStore: BleStore;
-  localStore: LocalStore;
+  bleStore: DeviceRegistry;
+  localStore: DeviceSelection;
   system: SystemPort;
   ui: UiPort;
   translators: Translators;

@@ -2,10 +2,9 @@ import { watch } from 'vue';
 import { logger } from '../lib/log.ts';
 import { pollUntil } from '../lib/timing.ts';
 import type { BleService, BluetoothPort, Unsubscribe } from '../platform/ports.ts';
-import type { BleStore } from '../stores/bleStore.ts';
-import type { LocalStore } from '../stores/localStore.ts';
 import type { BleAdapter } from './adapter.ts';
 import type { BleDevice } from './device.ts';
+import type { DeviceRegistry, DeviceSelection } from './deviceRegistry.ts';
 import { Connection, deviceKinds, deviceNames, gatt, serviceOf } from './gatt.ts';
 import { Key } from './keys.ts';
 import { applyAlarmReply, type LinkState } from './linkState.ts';
@@ -37,8 +36,8 @@ export const defaultConnectRetry: ConnectRetry = { delayMs: 2000, attempts: 3 };
 
 export interface ConnectionManagerDeps {
   bluetooth: BluetoothPort;
-  bleStore: BleStore;
-  localStore: Pick<LocalStore, 'state'>;
+  bleStore: DeviceRegistry;
+  localStore: Pick<DeviceSelection, 'state'>;
   adapter: Pick<BleAdapter, 'startDiscovery' | 'scanWindow'>;
   sendKey: SendKey;
   retry?: ConnectRetry;

@@ -8,6 +8,7 @@ import {
   type ListedConnection,
 } from '../ble/gatt.ts';
 import type { BleDevice } from '../ble/device.ts';
+import type { LinkNote } from '../ble/deviceRegistry.ts';
 import { deviceStatus, freshHistory, type DeviceStatus, type LinkHistory } from '../ble/deviceStatus.ts';
 import { notReadyReason } from '../ble/deviceStatusText.ts';
 import { alarmFields, LinkState, type AlarmField } from '../ble/linkState.ts';
@@ -42,12 +43,6 @@ export type BleState = {
   /** What the run remembers of each device's link, by identity; outlives the records. */
   links: Record<string, LinkHistory>;
 };
-
-/** A change to one device's {@link LinkHistory}. */
-export interface LinkNote {
-  advertisData: string | null;
-  change: Partial<LinkHistory>;
-}
 
 /** Merges `change` into the history of `advertisData`; a device without identity has none. */
 function noteLink(state: BleState, { advertisData, change }: LinkNote): void {
