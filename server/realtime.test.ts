@@ -574,3 +574,70 @@ describe('a live push round', () => {
     expect(new Set(others.map((calls) => calls.map((texts) => texts.length).join()))).toEqual(new Set(['1']));
   });
 });
+
+describe('a member removed', () => {
+  it('gets no live values from the rounds after the removal is answered', async () => {
+    const base = await start();
+    const owner = await signUpWithBelt('13900000001');
+    const removed = await server.signUp('13900000002');
+    const familyId = owner.Familys[0]!.ID;
+    await server.call('POST', '/api/manage/families/members', {
+      token: owner.Token,
+      body: { UserID: removed.ID, FamilyID: familyId, IsAdmin: 0 },
+    });
+    await setOnline(true);
+    const ownerChannel = await connect(base, owner.ID, owner.Token);
+    const removedChannel = await connect(base, removed.ID, removed.Token);
+    await server.app.realtime.pushLive();
+    await removedChannel.next((t) => t.includes(RealtimeEvent.properties));
+
+    await server.call('DELETE', `/api/manage/families/${familyId}/members/${removed.ID}`, {
+      token: owner.Token,
+    });
+    await server.app.realtime.pushLive();
+    await ownerChannel.sync();
+    await removedChannel.sync();
+
+    expect(events(ownerChannel, RealtimeEvent.properties)).toHaveLength(2);
+    expect(events(removedChannel, RealtimeEvent.properties)).toHaveLength(1);
+  });
+
+  it('during a round gets nothing from the batches after the removal', async () => {
+    server = await testServer();
+    const { accounts, repos, realtime, clock } = server.app;
+    const owner = accounts.createAccount('86', '13900000001', null);
+    const familyId = repos.families.ownedBy(owner.id)[0]!;
+    repos.equipment.save({ Mac: MAC, FamilyID: familyId, TypeID: 2, Name: 'b' }, clock());
+    repos.belts.update(MAC, { online: true }, clock());
+    const received = new Map<number, number>();
+    const open = (userId: number, onSend = () => {}) => {
+      received.set(userId, 0);
+      const take = (count: number) => {
+        received.set(userId, received.get(userId)! + count);
+        onSend();
+      };
+      realtime.hub.add(userId, {
+        sessionHash: '',
+        network: '',
+        send: () => take(1),
+        sendAll: (texts) => take(texts.length),
+        close: () => {},
+      });
+    };
+    // The owner is served in the first batch; the members after it, the last of them in a later one.
+    const members = Array.from({ length: 150 }, (_, i) => {
+      const member = accounts.createAccount('86', `137${String(i).padStart(8, '0')}`, null);
+      repos.families.addMember(familyId, member.id, 0, clock());
+      return member.id;
+    });
+    const last = members.at(-1)!;
+    open(owner.id, () => repos.families.removeMember(familyId, last));
+    members.forEach((id) => open(id));
+
+    await realtime.pushLive();
+
+    expect(received.get(owner.id)).toBe(1);
+    expect(received.get(members[0]!)).toBe(1);
+    expect(received.get(last)).toBe(0);
+  });
+});

@@ -11,6 +11,7 @@ import type { ServerSettings } from '../settings.ts';
 import { type Channel, RealtimeHub } from './hub.ts';
 import { liveProperties, startLive, stepLive, type LiveBelt } from './liveModel.ts';
 import { generateNight, parseDate } from './night.ts';
+import { OnlineBelts } from './onlineBelts.ts';
 import { PendingMonitors } from './pendingMonitors.ts';
 
 /** Users served per turn of the event loop in a live push round. */
@@ -40,6 +41,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export class RealtimeService {
   readonly hub: RealtimeHub;
   private readonly pending: PendingMonitors;
+  private readonly onlineBelts: OnlineBelts;
   /** Live state of the belts being pushed, by MAC. */
   private live = new Map<string, LiveBelt>();
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -53,6 +55,7 @@ export class RealtimeService {
   ) {
     this.hub = new RealtimeHub(clock);
     this.pending = new PendingMonitors(settings.addMonitorTtlMs);
+    this.onlineBelts = new OnlineBelts(repos.equipment, repos.beltAudience);
   }
 
   /** Starts the live pushes every `livePushMs` (none when it is 0). */
@@ -72,16 +75,18 @@ export class RealtimeService {
   /**
    * One round of live pushes: every online belt of the families of each connected user moves on
    * one step (once, however many users see it) and is pushed as "thing.event.properties.post".
-   * One query finds the online belts of the connected users; each channel gets its round's texts
-   * in one write. The sends go out in batches of users with a turn of the event loop between
-   * them, so requests are answered during a large round. Resolves when the round is sent; a
-   * round asked for while one is under way is skipped.
+   * The connected users' online belts are kept between rounds until a write changes them, and are
+   * looked up again for each batch, so a write answered during a round holds for the rest of it.
+   * Each channel gets its round's texts in one write. The sends go out in batches of users with a
+   * turn of the event loop between them, so requests are answered during a large round. Resolves
+   * when the round is sent; a round asked for while one is under way is skipped.
    */
   async pushLive(): Promise<void> {
     if (this.pushing) return;
     this.pushing = true;
     try {
-      const beltsByUser = [...this.repos.equipment.onlineBeltsByUser(this.hub.users())];
+      const users = [...this.hub.users()];
+      this.onlineBelts.keepOnly(users);
       const previous = this.live;
       const next = new Map<string, LiveBelt>();
       this.live = next;
@@ -96,15 +101,15 @@ export class RealtimeService {
         }
         return text;
       };
-      for (let from = 0; from < beltsByUser.length; from += PUSH_BATCH) {
+      for (let from = 0; from < users.length; from += PUSH_BATCH) {
         if (from > 0) await new Promise((resume) => setImmediate(resume));
+        const batch = users.slice(from, from + PUSH_BATCH);
         // A batch's texts are made first and then written back to back: writes that follow each
         // other closely cost the system less than writes spread between computations.
-        const batch = beltsByUser.slice(from, from + PUSH_BATCH).map(([userId, macs]) => ({
-          userId,
-          texts: macs.map(textOf),
-        }));
-        for (const { userId, texts: round } of batch) this.hub.sendTexts(userId, round);
+        const rounds = this.onlineBelts.of(batch).map((macs) => macs.map(textOf));
+        rounds.forEach((round, i) => {
+          if (round.length > 0) this.hub.sendTexts(batch[i]!, round);
+        });
       }
     } finally {
       this.pushing = false;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { ChangeCounter } from './changeCounter.ts';
 
 export interface BeltReport {
   online: boolean;
@@ -14,7 +15,10 @@ export class BeltsRepository {
     [{ mac: string; online: number; ssid: string | null; ip: string | null; now: number }]
   >;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly beltAudience: ChangeCounter,
+  ) {
     this.onlineOf = db.prepare('SELECT online FROM belts WHERE mac = ?');
     this.upsert = db.prepare(
       `INSERT INTO belts (mac, online, ssid, ip, updated_at) VALUES (@mac, @online, @ssid, @ip, @now)
@@ -37,6 +41,8 @@ export class BeltsRepository {
       ip: report.ip ?? null,
       now,
     });
-    return before !== report.online;
+    if (before === report.online) return false;
+    this.beltAudience.changed();
+    return true;
   }
 }

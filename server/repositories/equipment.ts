@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { BELT_TYPE_ID, type EquipmentRecord } from '../../src/cloud/contract/index.ts';
+import type { ChangeCounter } from './changeCounter.ts';
 
 interface EquipmentRow {
   mac: string;
@@ -30,7 +31,10 @@ export class EquipmentRepository {
   private readonly visible: Database.Statement<[string, number], { found: number }>;
   private readonly userRows: Database.Statement<[string], { user_id: number }>;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly beltAudience: ChangeCounter,
+  ) {
     this.ofMac = db.prepare(`${SELECT} WHERE e.mac = ?`);
     this.ofFamilyRows = db.prepare(`${SELECT} WHERE e.family_id = ? ORDER BY e.created_at, e.rowid`);
     this.upsert = db.prepare(
@@ -69,10 +73,12 @@ export class EquipmentRepository {
   /** Registers a device, or updates the registration it already has in the same family. */
   save(device: Omit<EquipmentRecord, 'IsOnline'>, now: number): void {
     this.upsert.run(device.Mac, device.FamilyID, device.TypeID, device.Name, now);
+    this.beltAudience.changed();
   }
 
   delete(mac: string): void {
     this.remove.run(mac);
+    this.beltAudience.changed();
   }
 
   /**

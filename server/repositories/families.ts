@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FamilyRecord, MemberRecord } from '../../src/cloud/contract/index.ts';
+import type { ChangeCounter } from './changeCounter.ts';
 
 export interface Membership {
   isAdmin: boolean;
@@ -32,7 +33,10 @@ export class FamiliesRepository {
   private readonly memberIdRows: Database.Statement<[number], { user_id: number }>;
   private readonly remove: Database.Statement<[number]>;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly beltAudience: ChangeCounter,
+  ) {
     this.insert = db.prepare('INSERT INTO families (name, owner_id) VALUES (?, ?)');
     this.ofUserRows = db.prepare(
       `SELECT f.id, f.name, f.owner_id, m.is_admin FROM family_members m JOIN families f ON f.id = m.family_id
@@ -85,10 +89,12 @@ export class FamiliesRepository {
 
   addMember(familyId: number, userId: number, isAdmin: 0 | 1, now: number): void {
     this.insertMember.run(familyId, userId, isAdmin, now);
+    this.beltAudience.changed();
   }
 
   removeMember(familyId: number, userId: number): void {
     this.removeMemberRow.run(familyId, userId);
+    this.beltAudience.changed();
   }
 
   /** IDs of the families a user owns. */
@@ -103,5 +109,6 @@ export class FamiliesRepository {
   /** Dissolves a family; its memberships and registered devices go with it. */
   delete(familyId: number): void {
     this.remove.run(familyId);
+    this.beltAudience.changed();
   }
 }

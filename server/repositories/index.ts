@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { BeltsRepository } from './belts.ts';
+import { ChangeCounter } from './changeCounter.ts';
 import { EquipmentRepository } from './equipment.ts';
 import { FamiliesRepository } from './families.ts';
 import { KnownClientsRepository } from './knownClients.ts';
@@ -19,20 +20,24 @@ export interface Repositories {
   belts: BeltsRepository;
   /** The records of the limits against guessing and flooding; build a limiter on `limitRecords.scope(name)`. */
   limitRecords: LimitRecordsRepository;
+  /** Moves with every write that changes which online belts a user sees. */
+  beltAudience: ChangeCounter;
   /** Runs `work` in one transaction: everything or nothing is written. */
   transaction<T>(work: () => T): T;
 }
 
 export function createRepositories(db: Database.Database): Repositories {
+  const beltAudience = new ChangeCounter();
   return {
-    users: new UsersRepository(db),
+    users: new UsersRepository(db, beltAudience),
     sessions: new SessionsRepository(db),
     smsCodes: new SmsCodesRepository(db),
     knownClients: new KnownClientsRepository(db),
-    families: new FamiliesRepository(db),
-    equipment: new EquipmentRepository(db),
-    belts: new BeltsRepository(db),
+    families: new FamiliesRepository(db, beltAudience),
+    equipment: new EquipmentRepository(db, beltAudience),
+    belts: new BeltsRepository(db, beltAudience),
     limitRecords: new LimitRecordsRepository(db),
+    beltAudience,
     transaction: (work) => db.transaction(work)(),
   };
 }

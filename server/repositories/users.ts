@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { ChangeCounter } from './changeCounter.ts';
 
 export interface UserRow {
   id: number;
@@ -18,7 +19,10 @@ export class UsersRepository {
   private readonly setHash: Database.Statement<[string, number]>;
   private readonly remove: Database.Statement<[number]>;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly beltAudience: ChangeCounter,
+  ) {
     this.ofPhone = db.prepare(`SELECT ${COLUMNS} FROM users WHERE area_code = ? AND phone = ?`);
     this.ofId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
     this.insert = db.prepare(
@@ -49,5 +53,6 @@ export class UsersRepository {
   /** Deletes the account; its sessions and memberships go with it. */
   delete(id: number): void {
     this.remove.run(id);
+    this.beltAudience.changed();
   }
 }

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { BELT_TYPE_ID } from '../../src/cloud/contract/index.ts';
+import { openDatabase } from '../plugins/database.ts';
+import { createRepositories, type Repositories } from '../repositories/index.ts';
+import { OnlineBelts } from './onlineBelts.ts';
+
+const BELT = 'a1b2c3d4e5f6';
+const OTHER_BELT = 'a1b2c3d4e5f7';
+const NOT_A_BELT_TYPE = BELT_TYPE_ID + 1;
+
+interface World {
+  repos: Repositories;
+  owner: number;
+  member: number;
+  stranger: number;
+  familyId: number;
+}
+
+/** An owner and a member of one family with one online belt, and a stranger outside it. */
+function world(): World {
+  const repos = createRepositories(openDatabase(':memory:'));
+  const user = (phone: string): number =>
+    repos.users.create({ area_code: '86', phone, nickname: phone, password_hash: null }, 0);
+  const owner = user('13800000001');
+  const member = user('13800000002');
+  const stranger = user('13800000003');
+  const familyId = repos.families.create('家', owner, 0);
+  repos.families.addMember(familyId, member, 0, 0);
+  repos.equipment.save({ Mac: BELT, FamilyID: familyId, TypeID: BELT_TYPE_ID, Name: '带' }, 0);
+  repos.belts.update(BELT, { online: true }, 0);
+  return { repos, owner, member, stranger, familyId };
+}
+
+describe('online belts kept between rounds', () => {
+  // Each write is made after the lists were read once, and the next read must see it.
+  it.each<[string, (w: World) => void, owner: string[], member: string[], stranger: string[]]>([
+    ['a member removed', (w) => w.repos.families.removeMember(w.familyId, w.member), [BELT], [], []],
+    [
+      'a member added',
+      (w) => w.repos.families.addMember(w.familyId, w.stranger, 0, 1),
+      [BELT],
+      [BELT],
+      [BELT],
+    ],
+    ['the family deleted', (w) => w.repos.families.delete(w.familyId), [], [], []],
+    ['an account deleted', (w) => w.repos.users.delete(w.member), [BELT], [], []],
+    [
+      'a belt registered',
+      (w) => {
+        w.repos.belts.update(OTHER_BELT, { online: true }, 1);
+        w.repos.equipment.save(
+          { Mac: OTHER_BELT, FamilyID: w.familyId, TypeID: BELT_TYPE_ID, Name: '二' },
+          1,
+        );
+      },
+      [BELT, OTHER_BELT],
+      [BELT, OTHER_BELT],
+      [],
+    ],
+    ['the belt deleted', (w) => w.repos.equipment.delete(BELT), [], [], []],
+    [
+      'the device registered again as another type',
+      (w) =>
+        w.repos.equipment.save({ Mac: BELT, FamilyID: w.familyId, TypeID: NOT_A_BELT_TYPE, Name: '带' }, 1),
+      [],
+      [],
+      [],
+    ],
+    ['the belt gone offline', (w) => w.repos.belts.update(BELT, { online: false }, 1), [], [], []],
+    [
+      'the belt back online',
+      (w) => {
+        w.repos.belts.update(BELT, { online: false }, 1);
+        expect(new OnlineBelts(w.repos.equipment, w.repos.beltAudience).of([w.owner])).toEqual([[]]);
+        w.repos.belts.update(BELT, { online: true }, 2);
+      },
+      [BELT],
+      [BELT],
+      [],
+    ],
+  ])('sees %s at once', (_, write, owner, member, stranger) => {
+    const w = world();
+    const belts = new OnlineBelts(w.repos.equipment, w.repos.beltAudience);
+    const users = [w.owner, w.member, w.stranger];
+    expect(belts.of(users)).toEqual([[BELT], [BELT], []]);
+    write(w);
+    expect(belts.of(users).map((macs) => [...macs].sort())).toEqual([owner, member, stranger]);
+  });
+
+  it('reads the database once for users already known, and again only for users not seen', () => {
+    const w = world();
+    const reads: number[][] = [];
+    const equipment = {
+      onlineBeltsByUser: (userIds: Iterable<number>) => {
+        reads.push([...userIds]);
+        return w.repos.equipment.onlineBeltsByUser(userIds);
+      },
+    };
+    const belts = new OnlineBelts(equipment, w.repos.beltAudience);
+    belts.of([w.owner, w.stranger]);
+    belts.of([w.owner, w.stranger]);
+    belts.keepOnly([w.stranger]);
+    belts.of([w.owner, w.member, w.stranger]);
+    expect(reads).toEqual([
+      [w.owner, w.stranger],
+      [w.owner, w.member],
+    ]);
+  });
+});
