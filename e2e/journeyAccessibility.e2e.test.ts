@@ -467,12 +467,13 @@ describe('keyboard, focus and reduced motion', () => {
 });
 
 describe('text at 200 %', () => {
-  it('grows on the main screens and is neither cut off nor laid over other text at 375 × 667', async () => {
-    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
-    const { page, screen } = journey;
-    const found: Record<string, TextProblem[]> = {};
-    /** Doubles the text size on the screen as it stands, notes its problems and shoots it. */
-    const look = async (name: string) => {
+  /**
+   * Gives a look that doubles the text size on the screen as it stands, notes its problems in
+   * `found` under the screen's name and shoots it.
+   */
+  const lookAtDoubledText =
+    (page: Page, found: Record<string, TextProblem[]>) =>
+    async (name: string): Promise<void> => {
       await setTextSize(page, 100);
       const normal = await medianFontSize(page);
       await setTextSize(page, 200);
@@ -482,6 +483,12 @@ describe('text at 200 %', () => {
       await screenshot(page, `large-text-${name}`);
       await setTextSize(page, 100);
     };
+
+  it('grows on the main screens and is neither cut off nor laid over other text at 375 × 667', async () => {
+    const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+    const { page, screen } = journey;
+    const found: Record<string, TextProblem[]> = {};
+    const look = lookAtDoubledText(page, found);
 
     await look('start');
     await openInfoPanel(journey);
@@ -500,12 +507,23 @@ describe('text at 200 %', () => {
     await page.waitForTimeout(1500);
     await look('bed-monitor');
     await bed.locator('[data-tab="2"]').tap();
-    await pullReport(page, bed.locator('.t-report[data-side="0"]'), SMALL_PHONE.width / 2);
+    const report = bed.locator('.t-report[data-side="0"]');
+    await pullReport(page, report, SMALL_PHONE.width / 2);
     await look('bed-report');
+    await report.locator('[data-button="date"]').tap();
+    await page.locator('.report-calendar').waitFor();
+    await page.waitForTimeout(600);
+    await look('bed-report-calendar');
+    await closePopups(page);
     await page.locator('.kx-custom-bar__back:visible').tap();
 
     const pillow = await openDevice(journey, 'pillow', 'pages/gasbag/index');
     await look('pillow-control');
+    await pillow.locator('.air-tabs__tab').nth(1).tap();
+    await pillow.locator('[data-test="report-date"]').tap();
+    await page.waitForTimeout(600);
+    await look('pillow-date-picker');
+    await closePopups(page);
     await pillow.locator('.kx-custom-bar__back').tap();
     await openDevice(journey, 'airbed', 'pages/gasbag1/index');
     await look('airbed');
@@ -514,6 +532,48 @@ describe('text at 200 %', () => {
     expect(journey.problems).toEqual([]);
     await page.context().close();
   }, 120_000);
+
+  it.skipIf(inject('cloudUrl') === '')(
+    'signed in: the family screen, its add dialog and the belt report’s calendar',
+    async () => {
+      const journey = await startJourney(browser(), 'zh-CN', SMALL_PHONE);
+      const { page, screen } = journey;
+      const found: Record<string, TextProblem[]> = {};
+      const look = lookAtDoubledText(page, found);
+      const start = screen('pages/start/start');
+      await signIn(journey, DEMO.phone, DEMO.password);
+      const beltCard = start.locator('.device-card', { hasText: DEMO.beltName });
+      await beltCard.waitFor();
+
+      await start.locator('[data-icon="person"]').tap();
+      const family = screen('pages/family/family');
+      await expect.poll(() => family.locator('.family__own').isVisible()).toBe(true);
+      await look('family');
+      await family.locator('.family__add').tap();
+      await page.locator('.van-dialog:visible').waitFor();
+      await page.waitForTimeout(400);
+      await look('family-add-dialog');
+      await page.locator('.van-dialog:visible .van-dialog__cancel').tap();
+      await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+      await back(page);
+      await expect.poll(() => family.count()).toBe(0);
+
+      await beltCard.tap();
+      const belt = screen('pages/belt/index/index');
+      await belt.locator('[data-tab="1"]').tap();
+      const beltReport = belt.locator('.belt-report[data-side="0"]');
+      await pullReport(page, beltReport, SMALL_PHONE.width / 2);
+      await beltReport.locator('[data-button="date"]').tap();
+      await page.locator('.report-calendar').waitFor();
+      await page.waitForTimeout(600);
+      await look('belt-report-calendar');
+
+      expect(found).toEqual({});
+      expect(journey.problems).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
 });
 
 describe('touch targets', () => {
