@@ -82,11 +82,6 @@ const policies = [
     from: { file: { categories: 'assembly' } },
     allow: to([...logic, 'stores']),
   },
-  // An arrow that still points up: the permission prompt names catalogue keys.
-  {
-    from: { file: { path: 'src/lib/permissionPrompt.ts' } },
-    allow: { to: { element: { types: 'locale' } }, dependency: { kind: 'type' } },
-  },
   // Tests may also use the simulator, the adapters, the reference server and the helpers of test/;
   // those of the logic layers never the screens, the widgets or the app shell.
   {

@@ -131,6 +131,12 @@ describe('the layer rules', () => {
       'type "locale"',
     ],
     [
+      'the permission prompt naming the catalogue keys',
+      'src/lib/permissionPrompt.ts',
+      "import type { MessageKey } from '../locale/messages/index.ts';",
+      'type "locale"',
+    ],
+    [
       'a domain layer importing an adapter',
       'src/ble/x.ts',
       "import { GattCentral } from '../platform/gatt/gattCentral.ts';",

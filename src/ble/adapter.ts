@@ -2,8 +2,9 @@ import { bufferToHex } from '../lib/hex.ts';
 import { logger } from '../lib/log.ts';
 import { indexOfBy } from '../lib/lookup.ts';
 import type { Navigation } from '../lib/navigation.ts';
-import { explainRefusedPermission, type RefusedPermission } from '../lib/permissionPrompt.ts';
+import { explainRefusedPermission, type RefusalTexts } from '../lib/permissionPrompt.ts';
 import { checkSystemSetting, offerSystemSetting } from '../lib/systemSetting.ts';
+import type { MessageKey } from '../locale/messages/index.ts';
 import type { Translators } from '../locale/types.ts';
 import type {
   BleAdapterOutcome,
@@ -29,11 +30,14 @@ const bedScreen = 'pages/index/index';
 /** Sightings closer together than this (ms) are noted once: the reports of a scan come in bursts. */
 const seenResolutionMs = 1000;
 
-/** What a refused permission was needed for when the adapter asked for it: scanning. */
-const scanRefusals: Record<PhonePermission, RefusedPermission> = {
-  bluetooth: 'bluetooth',
-  nearbyDevices: 'nearbyDevices',
-  location: 'scanLocation',
+/**
+ * The dialog of a permission refused for scanning: Bluetooth on iOS, nearby devices on Android 12
+ * and later, location before that.
+ */
+const scanRefusals: Record<PhonePermission, RefusalTexts<MessageKey>> = {
+  bluetooth: { title: 'perm.bluetooth', why: 'perm.bluetooth.why' },
+  nearbyDevices: { title: 'perm.nearby', why: 'perm.nearby.why' },
+  location: { title: 'perm.location', why: 'perm.location.scan' },
 };
 
 /** The phone's Bluetooth adapter and the discovery of the three device kinds. */

@@ -1,30 +1,21 @@
-import type { MessageKey } from '../locale/messages/index.ts';
 import type { SettingsTarget } from '../platform/ports.ts';
 import { logger } from './log.ts';
 import type { SystemSettingDeps } from './systemSetting.ts';
 
 /**
- * A permission the user refused, with what the app needed it for: scanning for the devices
- * (Bluetooth on iOS, nearby devices on Android 12 and later, location before that) or reading the
- * WiFi network's name for the belt's set-up (location, and precise location where the phone lets
- * the user allow approximate location only).
+ * The catalogue keys of the dialog about a refused permission: its title (which permission is
+ * missing) and its text (what the app needed it for, and where to grant it). Callers name them
+ * with their catalogue's key type.
  */
-export type RefusedPermission =
-  'bluetooth' | 'nearbyDevices' | 'scanLocation' | 'wifiLocation' | 'wifiPreciseLocation';
+export interface RefusalTexts<Key extends string = string> {
+  title: Key;
+  why: Key;
+}
 
 /** The app's own page in the system settings, where its permissions are granted. */
 export const appSettingsPage: SettingsTarget = {
   ios: 'app-settings:',
   android: 'ACTION_APPLICATION_DETAILS_SETTINGS',
-};
-
-/** The dialog's title (which permission is missing) and text (what for, and where to grant it). */
-const texts: Record<RefusedPermission, { title: MessageKey; why: MessageKey }> = {
-  bluetooth: { title: 'perm.bluetooth', why: 'perm.bluetooth.why' },
-  nearbyDevices: { title: 'perm.nearby', why: 'perm.nearby.why' },
-  scanLocation: { title: 'perm.location', why: 'perm.location.scan' },
-  wifiLocation: { title: 'perm.location', why: 'perm.location.wifi' },
-  wifiPreciseLocation: { title: 'perm.precise', why: 'perm.precise.wifi' },
 };
 
 const log = logger('permission');
@@ -36,10 +27,9 @@ const log = logger('permission');
  * @returns once the user has answered and the page asked for is open. Never rejects.
  */
 export async function explainRefusedPermission(
-  permission: RefusedPermission,
+  { title, why }: RefusalTexts,
   deps: SystemSettingDeps,
 ): Promise<void> {
-  const { title, why } = texts[permission];
   const answer = await deps.ui.modal({
     title: deps.t(title),
     content: deps.t(why),
