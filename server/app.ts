@@ -1,19 +1,15 @@
 import websocket from '@fastify/websocket';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-  type preHandlerAsyncHookHandler,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiCode } from '../src/cloud/contract/index.ts';
 import { AccountService } from './accounts/accountService.ts';
 import { devPhoneVerifier, noPhoneVerifier, type PhoneVerifier } from './accounts/phoneVerifier.ts';
-import { requireSession } from './plugins/auth.ts';
+import { sessionScope } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { failure, installEnvelope } from './plugins/envelope.ts';
 import { RealtimeService } from './realtime/service.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
+import { accountRoutes } from './routes/account.ts';
 import { deviceRoutes } from './routes/device.ts';
 import { devRoutes } from './routes/dev.ts';
 import { equipmentRoutes } from './routes/equipment.ts';
@@ -31,8 +27,6 @@ declare module 'fastify' {
     repos: Repositories;
     accounts: AccountService;
     realtime: RealtimeService;
-    /** Pre-handler of the routes that need a session: sets `request.userId` or answers code 401. */
-    requireSession: preHandlerAsyncHookHandler;
     /**
      * Removes expired sessions (closing their channels) and forgets stale limit records; runs in
      * the background every `limits.sweepMs`.
@@ -62,7 +56,6 @@ export const cloudService = fp<ServiceOptions>(
     app.decorate('repos', repos);
     app.decorate('accounts', accounts);
     app.decorate('realtime', realtime);
-    app.decorate('requireSession', requireSession(repos.sessions, clock));
     app.decorate('sweep', () => {
       for (const userId of new Set(accounts.sweep())) realtime.sessionsEnded(userId);
       realtime.sweep();
@@ -89,12 +82,13 @@ export const cloudService = fp<ServiceOptions>(
         socket.terminate();
       },
     });
-    userRoutes(app);
-    familyRoutes(app);
-    equipmentRoutes(app);
-    deviceRoutes(app);
-    devRoutes(app);
-    realtimeRoutes(app);
+    // Each route group is an encapsulated plugin. The groups that need a session share one
+    // scope with the session check; the others check what they need themselves, or are open.
+    await app.register(userRoutes);
+    await app.register(sessionScope, { groups: [accountRoutes, familyRoutes, equipmentRoutes] });
+    await app.register(deviceRoutes);
+    await app.register(devRoutes);
+    await app.register(realtimeRoutes);
 
     let sweeper: ReturnType<typeof setInterval> | null = null;
     app.addHook('onReady', async () => {

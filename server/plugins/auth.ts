@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiCode } from '../../src/cloud/contract/index.ts';
 import { sha256 } from '../accounts/secrets.ts';
 import type { SessionsRepository } from '../repositories/sessions.ts';
@@ -6,7 +6,7 @@ import { failure } from './envelope.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user; set by the session check of protected routes. */
+    /** The signed-in user; set by the session check of the routes in {@link sessionScope}. */
     userId: number;
   }
 }
@@ -30,7 +30,7 @@ export function userOfToken(sessions: SessionsRepository, token: string, now: nu
 }
 
 /** A pre-handler that admits only signed-in requests and answers the others with code 401. */
-export function requireSession(sessions: SessionsRepository, clock: () => number) {
+function requireSession(sessions: SessionsRepository, clock: () => number) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const userId = userOfToken(sessions, tokenOf(request), clock());
     if (userId === undefined) {
@@ -40,3 +40,20 @@ export function requireSession(sessions: SessionsRepository, clock: () => number
     request.userId = userId;
   };
 }
+
+export interface SessionScopeOptions {
+  /** Route groups that need a session, each registered as a plugin of its own inside the scope. */
+  groups: FastifyPluginCallback[];
+}
+
+/**
+ * An encapsulated scope whose every route needs a session: one pre-handler hook checks the
+ * session of each route the groups register, so a route added to one of them cannot leave the
+ * check out. As a pre-handler it runs after validation, so a bad body is answered 400 before
+ * the session is looked at. Routes open to callers without a session belong to groups
+ * registered outside the scope.
+ */
+export const sessionScope: FastifyPluginAsync<SessionScopeOptions> = async (scope, { groups }) => {
+  scope.addHook('preHandler', requireSession(scope.repos.sessions, scope.clock));
+  for (const group of groups) await scope.register(group);
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ApiCode,
   canonicalMac,
@@ -13,8 +13,11 @@ import { sameText } from '../accounts/secrets.ts';
 import { clientNetwork } from '../clientNetwork.ts';
 import { failure, ok } from '../plugins/envelope.ts';
 
-/** The device side: belts report in after joining a network, and go on- and offline. */
-export function deviceRoutes(app: FastifyInstance): void {
+/**
+ * The device side: belts report in after joining a network, and go on- and offline. Each route
+ * checks the device key; no session is involved.
+ */
+export const deviceRoutes: FastifyPluginCallback = (app, _options, done) => {
   const { repos, realtime, clock, settings } = app;
 
   const requireDeviceKey = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -49,4 +52,5 @@ export function deviceRoutes(app: FastifyInstance): void {
       return ok({ mac, online: request.body.online });
     },
   );
-}
+  done();
+};

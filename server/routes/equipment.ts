@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import {
   ApiCode,
   canonicalMac,
@@ -12,8 +12,8 @@ import { DailyAttempts } from './dailyAttempts.ts';
 import { membershipOf } from './families.ts';
 import { idParam, routePath } from './paths.ts';
 
-/** Registered devices of the caller's families: list, register, delete. */
-export function equipmentRoutes(app: FastifyInstance): void {
+/** Registered devices of the caller's families: list, register, delete. Needs a session. */
+export const equipmentRoutes: FastifyPluginCallback = (app, _options, done) => {
   const { repos, clock, settings } = app;
   // A registration answers whether a MAC is taken (409) or free (200, and then it is registered).
   const registrations = new DailyAttempts(
@@ -27,7 +27,7 @@ export function equipmentRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { familyId: string } }>(
     routePath('familyEquipment'),
-    { preHandler: app.requireSession, schema: { params: s.object({ familyId: idParam }) } },
+    { schema: { params: s.object({ familyId: idParam }) } },
     (request) => {
       const familyId = Number(request.params.familyId);
       membershipOf(repos, familyId, request.userId);
@@ -37,7 +37,7 @@ export function equipmentRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: RegisterEquipmentBody }>(
     routePath('registerEquipment'),
-    { preHandler: app.requireSession, schema: { body: endpoints.registerEquipment.body } },
+    { schema: { body: endpoints.registerEquipment.body } },
     (request) => {
       const { FamilyID, TypeID, Name } = request.body;
       const Mac = canonicalMac(request.body.Mac) as string;
@@ -57,7 +57,7 @@ export function equipmentRoutes(app: FastifyInstance): void {
 
   app.delete<{ Params: { Mac: string } }>(
     routePath('removeEquipment'),
-    { preHandler: app.requireSession, schema: { params: s.object({ Mac: s.string({ maxLength: 17 }) }) } },
+    { schema: { params: s.object({ Mac: s.string({ maxLength: 17 }) }) } },
     (request) => {
       const mac = canonicalMac(request.params.Mac);
       if (mac === null) throw new ApiError(ApiCode.badRequest, 'Mac 格式不正确');
@@ -68,4 +68,5 @@ export function equipmentRoutes(app: FastifyInstance): void {
       return ok(null);
     },
   );
-}
+  done();
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { ApiCode, endpoints, s, type AddMemberBody } from '../../src/cloud/contract/index.ts';
 import { clientNetwork } from '../clientNetwork.ts';
 import { ApiError, ok } from '../plugins/envelope.ts';
@@ -17,8 +17,8 @@ export function membershipOf(repos: Repositories, familyId: number, userId: numb
   return membership;
 }
 
-/** Members of the caller's families: list, add (admins), remove (admins, or oneself). */
-export function familyRoutes(app: FastifyInstance): void {
+/** Members of the caller's families: list, add (admins), remove (admins, or oneself). Needs a session. */
+export const familyRoutes: FastifyPluginCallback = (app, _options, done) => {
   const { repos, realtime, clock, settings } = app;
   // An add answers whether a user number belongs to an account (200) or not (404).
   const memberAdds = new DailyAttempts(
@@ -32,7 +32,7 @@ export function familyRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { familyId: string } }>(
     routePath('members'),
-    { preHandler: app.requireSession, schema: { params: s.object({ familyId: idParam }) } },
+    { schema: { params: s.object({ familyId: idParam }) } },
     (request) => {
       const familyId = Number(request.params.familyId);
       membershipOf(repos, familyId, request.userId);
@@ -42,7 +42,7 @@ export function familyRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: AddMemberBody }>(
     routePath('addMember'),
-    { preHandler: app.requireSession, schema: { body: endpoints.addMember.body } },
+    { schema: { body: endpoints.addMember.body } },
     (request) => {
       const { UserID, FamilyID, IsAdmin } = request.body;
       if (!membershipOf(repos, FamilyID, request.userId).isAdmin) {
@@ -61,10 +61,7 @@ export function familyRoutes(app: FastifyInstance): void {
 
   app.delete<{ Params: { familyId: string; memberId: string } }>(
     routePath('removeMember'),
-    {
-      preHandler: app.requireSession,
-      schema: { params: s.object({ familyId: idParam, memberId: idParam }) },
-    },
+    { schema: { params: s.object({ familyId: idParam, memberId: idParam }) } },
     (request) => {
       const familyId = Number(request.params.familyId);
       const memberId = Number(request.params.memberId);
@@ -81,4 +78,5 @@ export function familyRoutes(app: FastifyInstance): void {
       return ok(null);
     },
   );
-}
+  done();
+};

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiCode, REALTIME_PATH } from '../../src/cloud/contract/index.ts';
 import { sha256 } from '../accounts/secrets.ts';
 import { clientNetwork } from '../clientNetwork.ts';
@@ -25,7 +25,7 @@ const tokenOf = (request: ChannelRequest): string =>
  * Each channel is held to its limits: a budget of texts per second and a bound on output the
  * peer has not read. Past either, and as soon as its session has ended, it is closed with 1008.
  */
-export function realtimeRoutes(app: FastifyInstance): void {
+export const realtimeRoutes: FastifyPluginCallback = (app, _options, done) => {
   const { repos, realtime, clock, settings } = app;
   const { channelTextsPerSecond, channelOutputBytes, channelsPerUser } = settings.limits;
 
@@ -89,4 +89,5 @@ export function realtimeRoutes(app: FastifyInstance): void {
       realtime.hub.remove(userId, channel);
     });
   });
-}
+  done();
+};

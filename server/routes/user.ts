@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import {
   endpoints,
   type AuthBody,
@@ -11,9 +11,9 @@ import { callerOf } from '../accounts/caller.ts';
 import { ok } from '../plugins/envelope.ts';
 import { routePath } from './paths.ts';
 
-/** Sign-in, registration, password reset, account cancellation and the user's families. */
-export function userRoutes(app: FastifyInstance): void {
-  const { accounts, realtime, repos } = app;
+/** Sign-in, registration and password reset: open to callers without a session. */
+export const userRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const { accounts, realtime } = app;
   /** A new session may have ended the user's oldest ones (the per-user cap): their channels close. */
   const started = (session: SessionRecord) => {
     realtime.sessionsEnded(session.ID);
@@ -46,15 +46,5 @@ export function userRoutes(app: FastifyInstance): void {
     { schema: { body: endpoints.wechatAuth.body } },
     async (request) => started(await accounts.signInWithWechat(request.body, callerOf(request))),
   );
-
-  app.post(routePath('logOff'), { preHandler: app.requireSession }, (request) => {
-    const dissolved = accounts.closeAccount(request.userId);
-    dissolved.forEach(({ familyId, memberIds }) => realtime.familyGone(familyId, memberIds));
-    realtime.accountClosed(request.userId);
-    return ok(null);
-  });
-
-  app.get(routePath('families'), { preHandler: app.requireSession }, (request) =>
-    ok(repos.families.ofUser(request.userId)),
-  );
-}
+  done();
+};

@@ -1,0 +1,18 @@
+import type { FastifyPluginCallback } from 'fastify';
+import { ok } from '../plugins/envelope.ts';
+import { routePath } from './paths.ts';
+
+/** The signed-in user's families and the cancellation of its account. Needs a session. */
+export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
+  const { accounts, realtime, repos } = app;
+
+  app.post(routePath('logOff'), (request) => {
+    const dissolved = accounts.closeAccount(request.userId);
+    dissolved.forEach(({ familyId, memberIds }) => realtime.familyGone(familyId, memberIds));
+    realtime.accountClosed(request.userId);
+    return ok(null);
+  });
+
+  app.get(routePath('families'), (request) => ok(repos.families.ofUser(request.userId)));
+  done();
+};
