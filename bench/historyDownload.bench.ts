@@ -76,6 +76,9 @@ async function downloadOnce(entries: number, replyDelayMs: number): Promise<Down
   const total = performance.now() - started;
   download.stop();
   const traffic = tb.central.traffic.slice(asked);
+  // The link would poll on for ever: end it, so the run ends with the last download.
+  tb.ble.bleStore.state.devices.find((d) => d.deviceId === tb.bedBase.deviceId)?.bed?.desFn();
+  tb.localStore.actions.setKey({ key: 'advertisData', value: null });
   tb.central.reset();
   const writes = traffic.filter((t) => t.op === 'write' && t.value.startsWith(HISTORY_FRAME));
   const replyReads = traffic.filter((t) => t.op === 'read' && t.characteristicId === gatt.characteristicId7);
