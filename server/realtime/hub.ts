@@ -1,9 +1,10 @@
 import {
   REALTIME_VERSION,
-  type RealtimeEventMessage,
   type RealtimeEventName,
   type RealtimeEventParams,
 } from '../../src/cloud/contract/index.ts';
+
+const VERSION_TEXT = JSON.stringify(REALTIME_VERSION);
 
 /** One open channel. */
 export interface Channel {
@@ -84,16 +85,17 @@ export class RealtimeHub {
 
   /** The text of one event, with a fresh ID and the current time. */
   eventText<E extends RealtimeEventName>(method: E, params: RealtimeEventParams[E]): string {
+    return this.eventTextOf(method, JSON.stringify(params));
+  }
+
+  /**
+   * The text of one event whose params are already JSON text, in the key order of
+   * `RealtimeEventMessage`. Written out rather than stringified: a push round makes one per belt.
+   */
+  eventTextOf(method: RealtimeEventName, paramsText: string): string {
     const time = Math.floor(this.clock() / 1000);
     this.sequence += 1;
-    const message: RealtimeEventMessage<E> = {
-      id: `${time}${this.sequence}`,
-      version: REALTIME_VERSION,
-      params,
-      time,
-      method,
-    };
-    return JSON.stringify(message);
+    return `{"id":"${time}${this.sequence}","version":${VERSION_TEXT},"params":${paramsText},"time":${time},"method":${JSON.stringify(method)}}`;
   }
 
   /** Closes every channel of a user (its account is gone). */

@@ -1,18 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { LiveStatus, type BeltSideProperties } from '../../src/cloud/contract/index.ts';
-import { liveProperties, startLive, stepLive } from './liveModel.ts';
+import {
+  LiveStatus,
+  type BeltSideProperties,
+  type PropertiesParams,
+} from '../../src/cloud/contract/index.ts';
+import { livePropertiesText, startLive, stepLive } from './liveModel.ts';
 import { sensorSides } from './random.ts';
 
 /** The properties of the first `count` pushes of a belt. */
 function pushes(mac: string, count: number) {
-  const out = [];
+  const out: PropertiesParams[] = [];
   let belt = startLive(mac);
   for (let i = 0; i < count; i += 1) {
     belt = stepLive(belt);
-    out.push(liveProperties(belt));
+    out.push(JSON.parse(livePropertiesText(belt)) as PropertiesParams);
   }
   return out;
 }
+
+/** What the third push of belt 000000000000 (sensors on both sides) says. */
+const TEXT_OF_THIRD_PUSH =
+  '{"mac":"000000000000","left":{"status":5,"respiratory_rate":13,"heartbeat_frequency":66},' +
+  '"right":{"status":0,"respiratory_rate":13,"heartbeat_frequency":54}}';
 
 const macWith = (wanted: (sides: { left: boolean; right: boolean }) => boolean): string => {
   for (let i = 0; ; i += 1) {
@@ -68,4 +77,10 @@ describe('live belt values', () => {
       }
     },
   );
+
+  it('writes its params as JSON in the key order the app reads', () => {
+    let belt = startLive('000000000000');
+    for (let i = 0; i < 3; i += 1) belt = stepLive(belt);
+    expect(livePropertiesText(belt)).toBe(TEXT_OF_THIRD_PUSH);
+  });
 });

@@ -1,8 +1,4 @@
-import {
-  LiveStatus,
-  type BeltSideProperties,
-  type PropertiesParams,
-} from '../../src/cloud/contract/index.ts';
+import { LiveStatus, type BeltSideProperties } from '../../src/cloud/contract/index.ts';
 import { hashText, seededRandom, sensorSides, type Random } from './random.ts';
 
 /** Live state of one side of the bed. */
@@ -121,7 +117,13 @@ function sideProperties(side: LiveSide | null): BeltSideProperties {
   }
 }
 
-/** The params of the belt's "thing.event.properties.post". */
-export function liveProperties(belt: LiveBelt): PropertiesParams {
-  return { mac: belt.mac, left: sideProperties(belt.left), right: sideProperties(belt.right) };
+const sideText = (side: BeltSideProperties): string =>
+  `{"status":${side.status},"respiratory_rate":${side.respiratory_rate},"heartbeat_frequency":${side.heartbeat_frequency}}`;
+
+/**
+ * The params of the belt's "thing.event.properties.post" as JSON text. Written out rather than
+ * stringified: a push round makes one per online belt.
+ */
+export function livePropertiesText(belt: LiveBelt): string {
+  return `{"mac":${JSON.stringify(belt.mac)},"left":${sideText(sideProperties(belt.left))},"right":${sideText(sideProperties(belt.right))}}`;
 }

@@ -9,7 +9,7 @@ import {
 import type { Repositories } from '../repositories/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { type Channel, RealtimeHub } from './hub.ts';
-import { liveProperties, startLive, stepLive, type LiveBelt } from './liveModel.ts';
+import { livePropertiesText, startLive, stepLive, type LiveBelt } from './liveModel.ts';
 import { generateNight, parseDate } from './night.ts';
 import { OnlineBelts } from './onlineBelts.ts';
 import { PendingMonitors } from './pendingMonitors.ts';
@@ -96,7 +96,7 @@ export class RealtimeService {
         if (text === undefined) {
           const belt = stepLive(previous.get(mac) ?? startLive(mac));
           next.set(mac, belt);
-          text = this.hub.eventText(RealtimeEvent.properties, liveProperties(belt));
+          text = this.hub.eventTextOf(RealtimeEvent.properties, livePropertiesText(belt));
           texts.set(mac, text);
         }
         return text;
