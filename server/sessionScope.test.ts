@@ -80,4 +80,16 @@ describe('routes that need a session', () => {
     const unauthorized = { status: 200, code: 401, message: '登录已失效，请重新登录', data: null };
     expect(answers).toEqual(Object.fromEntries(guarded.map((route) => [nameOf(route), unauthorized])));
   });
+
+  it.each(Object.keys(VALID_BODIES))('check the body of %s before the session', async (name) => {
+    const [method, url] = name.split(' ') as ['POST', string];
+    const response = await app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    const answer = response.json<{ code: number; message: string }>();
+    expect([answer.code, answer.message]).toEqual([400, expect.stringMatching(/^缺少字段 /)]);
+  });
 });
