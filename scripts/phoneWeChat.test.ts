@@ -26,6 +26,7 @@ describe('the WeChat plugin', () => {
     /** Each scenario's line from the check program: how the plugin settled its call. */
     let settled = new Map<string, string>();
 
+    // Compiling and starting a JVM takes seconds, and far longer on a busy machine.
     beforeAll(() => {
       const out = mkdtempSync(join(tmpdir(), 'nuvrel-wechat-java-'));
       try {
@@ -50,7 +51,7 @@ describe('the WeChat plugin', () => {
       } finally {
         rmSync(out, { recursive: true, force: true });
       }
-    });
+    }, 120_000);
 
     it.each([
       ['installed, no app id', 'rejected notConfigured'],
