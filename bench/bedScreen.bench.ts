@@ -259,8 +259,8 @@ async function openBare(browser: Browser, url: string, opening: Opening, base: B
   try {
     const address = new URL('bare-screen.html', url).href;
     await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: bareScreen }));
-    const spec = { base, css: opening.css, js: opening.js, html: opening.html };
-    await page.addInitScript(`window.__bareScreen = ${JSON.stringify(spec)};`);
+    const bare = { base, css: opening.css, js: opening.js, html: opening.html };
+    await page.addInitScript(`window.__bareScreen = ${JSON.stringify(bare)};`);
     await page.goto(address);
     await page.evaluate(() => (window as unknown as { __bareReady: Promise<unknown> }).__bareReady);
     await throttle(page);
