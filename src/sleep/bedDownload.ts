@@ -20,6 +20,34 @@ import type { SleepRecord } from './records.ts';
  * until a reply begins with the header "55aa"; then "0x03" requests collect data replies (the first
  * 18 bytes of each, or all of a reply holding "ff") until a reply holds the end marker "ff" or
  * "fe". The assembled text is cut before its first "ff".
+ *
+ * The states of one request to {@link createBedDownload}'s `loadBedSleep` (progress figures are
+ * start → stop, step ms; "ends" settles the request):
+ *
+ * | State | Event | Next state | Sent / shown |
+ * | --- | --- | --- | --- |
+ * | asked | no bed | ends after 900 ms | progress 0 → 31, 30 ms |
+ * | asked | the side's live state is not 0 to 3 | ends after 1000 ms | progress 0 → 36, 50 ms; `sleepType` set |
+ * | asked | a download runs | waiting (stamp `latestRequest`) | progress 0 → 36, 50 ms; `sleepType` set |
+ * | asked | the slot is free | starting | as above |
+ * | waiting | woken, a newer request came meanwhile | ends after 1000 ms | — |
+ * | waiting | woken, still the newest | starting | — |
+ * | starting | bed not selected and connected, or no start payload | finished (failed) after 1000 ms | progress 36 → 78, 100 ms |
+ * | starting | otherwise | opening | start request "01 yy mm dd side"; progress 36 → 78, 100 ms |
+ * | opening | start reply failed | finished (failed) | — |
+ * | opening | start reply succeeded | asking header (new conversation, next stamp) | "0x02" request |
+ * | asking header / collecting | conversation replaced (stale stamp) | — | nothing; a late reply changes nothing |
+ * | asking header / collecting | bed no longer selected and connected | finished (failed) | — |
+ * | asking header / collecting | the 31st reply, more than 15 repeated headers before it, or a failed reply | finished (failed) | — |
+ * | asking header | reply begins "55aa" | collecting | shown: progress 78, replies counted from 0 |
+ * | asking header | other reply | asking header | "0x02" request |
+ * | collecting | reply begins "55aa" | collecting (one more repeated header) | "0x03" request |
+ * | collecting | data reply | collecting (its first 18 bytes kept, all if it holds "ff") | "0x03" request; shown and at 78: progress 79 → 96, 500 ms |
+ * | any conversation state | reply holds "ff" or "fe" | finished (text cut before its first "ff") | shown: progress 99 |
+ * | finished | — | ends; a successful non-empty text is stored | waiting requests woken, newest first; the stepping stops, its figure stays |
+ *
+ * "Shown" means the conversation's side and date are those the report shows; the counts and
+ * progress of a download not shown run on without the resets above.
  */
 
 /** The bed report's download state, one set for the app. */
