@@ -1,74 +1,29 @@
 import { markRaw, reactive, toRaw } from 'vue';
-import type { AppEvents } from '../lib/appEvents.ts';
-import { delay, pollUntil } from '../lib/timing.ts';
+import { delay } from '../lib/timing.ts';
 import { logger } from '../lib/log.ts';
-import type { BluetoothPort } from '../platform/ports.ts';
-import {
-  decodeResponse,
-  type DecodeTarget,
-  type SampleDecoder,
-  type SleepSample,
-  type SleepSide,
-} from './decode.ts';
-import { writeFrame } from './frames.ts';
-import { Connection, gatt, serviceOf, writeTarget } from './gatt.ts';
-import type { IdleSyncTimer } from './idleSync.ts';
+import { decodeResponse, type SleepSample, type SleepSide } from './decode.ts';
+import { Connection, gatt, writeTarget } from './gatt.ts';
 import { Key, replyCharacteristicOf } from './keys.ts';
-import { LinkState } from './linkState.ts';
-import type { CommandItem, LinkCallback, LinkResult, ReadData, ReadItem } from './linkTypes.ts';
+import { LinkDecodeTarget } from './linkDecodeTarget.ts';
+import type { LinkEnv } from './linkEnv.ts';
+import { LinkIo } from './linkIo.ts';
+import { callBack, failed, failLater } from './linkCallbacks.ts';
+import type { CommandItem, LinkResult, ReadData, ReadItem } from './linkTypes.ts';
 import { nextMonitor } from './monitor.ts';
-import { stepMotion } from './motion.ts';
-import { answersFrom, READ_TIMEOUT_MS, type PendingReads } from './pendingReads.ts';
 import { historyDataRequest } from './payloads.ts';
 import { firstPollRead, nextPollRead } from './polling.ts';
-import { settleWithin } from './settleWithin.ts';
 import { writeEffect } from './sideEffects.ts';
+
+export type { LinkEnv, LinkSelection } from './linkEnv.ts';
 
 const log = logger('ble');
 
-/** Write attempts: the first and up to 20 retries, 50 ms apart. */
-const writeRetry = { time: 50, num: 20 };
-/** Read request attempts: as for writes. */
-const readRetry = { time: 50, num: 20 };
-/** A write the platform has not settled after this long, in ms, fails its command. */
-const writeTimeoutMs = 2000;
-/** A read request the platform has not settled after this long, in ms, fails its read. */
-const readRequestTimeoutMs = READ_TIMEOUT_MS;
 /** A read starts at most this often, in ms, when replies are prompt. */
 const readPeriodMs = 250;
 /** Least gap between the end of one read and the start of the next, in ms. */
 const readGapMs = 100;
 /** Wait before reading the reply of a sleep-history data request, in ms. */
 const historyReplyWaitMs = 250;
-/** Reads of a command's reply, the first included, while the answers come from elsewhere. */
-const replyReadAttempts = 3;
-
-/** The selection as the link needs it; read afresh on every use. */
-export interface LinkSelection {
-  /** Identity of the selected device (`localStore` `advertisData`), null when none. */
-  advertisData(): string | null;
-  /** Kind of the selected device (`bleStore` getter `name`), "" when none. */
-  kind(): string;
-  /** Connection state of the selected device (`bleStore` `bleConnected`). */
-  connected(): number | undefined;
-}
-
-/** What every link shares: the platform, the app-wide tables and timers, the selection. */
-export interface LinkEnv {
-  bluetooth: BluetoothPort;
-  /** The app-wide table that pairs notifications with outstanding reads. */
-  pendingReads: PendingReads;
-  /** The app-wide idle clock-sync timer. */
-  idleSync: IdleSyncTimer;
-  /** The app-wide sleep-sample decoder state. */
-  decoder: SampleDecoder;
-  selection: LinkSelection;
-  events: AppEvents;
-  /** Keeps the firmware version app-wide (`localStore` `version`). */
-  storeVersion(version: string): void;
-}
-
-const failed: LinkResult = { success: false };
 
 /** A read of a command's reply, as opposed to a polling read. */
 const isReplyRead = (item: ReadItem | undefined): boolean =>
@@ -87,11 +42,52 @@ const isReplyRead = (item: ReadItem | undefined): boolean =>
  * and it spares the Android stack concurrent GATT operations, which it refuses. The cost is at most
  * one call's latency when two devices are busy at once.
  *
+ * Who holds the queues when (`commands[0]` and `reads[0]` are the heads; `commanding` and `reading`
+ * say that head is running):
+ *
+ * ```text
+ *  COMMAND QUEUE
+ *  queued --(head, !commanding)--> awaiting the earlier reply (`replyRead` of its characteristic)
+ *                                        v
+ *                                  writing (retried; 2 s per stalled call)
+ *        answer(failed) <---failed-------+-------no reply characteristic---> answer(ok)
+ *              |                         | reply characteristic                   |
+ *              |                         v                                        |
+ *              |                   handed over (`handedOver`): its reply read is  |
+ *              |                   queued with the command's callback; that of a  |
+ *              |                   history data request is `held` for 250 ms      |
+ *              |                         | unheld; `resolve` set                  |
+ *              |                         v                                        |
+ *              |                   holding: until the next read answered calls    |
+ *              |                   `resolve` (the read in flight, or the reply    |
+ *              |                   read itself when none ran), or at once when    |
+ *              |                   the read in flight is already `pacing`         |
+ *              +-----------------------> done <-----------------------------------+
+ *                                  shift; next head, or the idle clock sync when empty and connected
+ *
+ *  READ QUEUE
+ *  queued: addRead appends; a reply read goes right behind the read in flight and the reply reads
+ *          already waiting, ahead of any polling read
+ *    | head, !reading, not `held` (a held head keeps its slot: nothing else starts)
+ *    v
+ *  reading: read request (retried), the notification that answers it, decoded into `data`
+ *    v
+ *  answered: the item's callback runs, then `resolve`, if set, is called and cleared
+ *    v
+ *  pacing (`pacing`): max(100, 250 - time since the read started) ms
+ *    v
+ *  done: a polling read moves the rotation on; shift; next head, or, when empty and the device is
+ *        selected, the next polling read
+ * ```
+ *
+ * A command so holds its queue until its reply read is no longer behind the read in flight, and its
+ * callback runs with that read's answer. {@link desFn} empties both queues in any state.
+ *
  * Make links with {@link createDev}, which makes them observable, so that every change reaches
  * the screens. Nothing here throws out of a queue: callbacks that throw are logged, and every
  * queued item's callback runs exactly once, with a failure when the link is destroyed first.
  */
-export class BedLink extends LinkState implements DecodeTarget {
+export class BedLink extends LinkDecodeTarget {
   static readonly serviceId = gatt.serviceId;
   static readonly serviceId1 = gatt.serviceId1;
   static readonly characteristicId1 = gatt.characteristicId1;
@@ -105,6 +101,7 @@ export class BedLink extends LinkState implements DecodeTarget {
   static readonly characteristicId10 = gatt.characteristicId10;
 
   private readonly env: LinkEnv;
+  private readonly io: LinkIo;
   private destroyed = false;
   /** The command whose callback has passed to its queued reply read. */
   private handedOver: CommandItem | null = null;
@@ -126,84 +123,7 @@ export class BedLink extends LinkState implements DecodeTarget {
   constructor(env: LinkEnv, deviceId: string, advertisData: string | null) {
     super(deviceId, advertisData);
     this.env = markRaw(env);
-  }
-
-  // -------------------------------------------------------------------------
-  // Accessors used by the reply decoders
-  // -------------------------------------------------------------------------
-
-  get _headAngle(): number {
-    return this.headAngle;
-  }
-  /** Stores a head angle reading, clearing the head motion flags once the motor has stopped. */
-  set _headAngle(angle: number) {
-    const next = stepMotion(
-      { up: this.headUp, down: this.headDown, count: this.headCount, angle: this.headAngle },
-      angle,
-      this.degSpace,
-      this.degCount,
-    );
-    this.headUp = next.up;
-    this.headDown = next.down;
-    this.headCount = next.count;
-    this.headAngle = next.angle;
-  }
-
-  get _footAngle(): number {
-    return this.footAngle;
-  }
-  /** Stores a foot angle reading, clearing the foot motion flags once the motor has stopped. */
-  set _footAngle(angle: number) {
-    const next = stepMotion(
-      { up: this.footUp, down: this.footDown, count: this.footCount, angle: this.footAngle },
-      angle,
-      this.degSpace,
-      this.degCount,
-    );
-    this.footUp = next.up;
-    this.footDown = next.down;
-    this.footCount = next.count;
-    this.footAngle = next.angle;
-  }
-
-  get _version(): string {
-    return this.version;
-  }
-  /** Stores the firmware version here and app-wide. */
-  set _version(version: string) {
-    this.version = version;
-    this.env.storeVersion(version);
-  }
-
-  get _onZt(): number {
-    return this.onZt;
-  }
-  set _onZt(value: number) {
-    this.onZt = value;
-  }
-  get _onType(): number {
-    return this.onType;
-  }
-  set _onType(value: number) {
-    this.onType = value;
-  }
-  get _ztStr(): string {
-    return this.ztStr;
-  }
-  set _ztStr(value: string) {
-    this.ztStr = value;
-  }
-  get _ylL(): number {
-    return this.ylL;
-  }
-  set _ylL(value: number) {
-    this.ylL = value;
-  }
-  get _ylR(): number {
-    return this.ylR;
-  }
-  set _ylR(value: number) {
-    this.ylR = value;
+    this.io = markRaw(new LinkIo(env, { deviceId: () => this.deviceId, destroyed: () => this.destroyed }));
   }
 
   // -------------------------------------------------------------------------
@@ -212,16 +132,21 @@ export class BedLink extends LinkState implements DecodeTarget {
 
   /** Appends a command; the command queue starts it when it is free. */
   addCommand(item: CommandItem): void {
-    if (this.destroyed) return this.failLater([item.fn]);
+    if (this.destroyed) return failLater([item.fn]);
     this.commands.push(item);
     this.wCommands();
   }
 
   /** Appends a read; the read queue starts it when it is free. */
   addRead(item: ReadItem): void {
-    if (this.destroyed) return this.failLater([item.fn]);
+    if (this.destroyed) return failLater([item.fn]);
     this.reads.push(item);
     this.wReads();
+  }
+
+  /** Keeps the firmware version app-wide. */
+  protected keepVersion(version: string): void {
+    this.env.storeVersion(version);
   }
 
   /** Prepends a decoded sample to the side's list and updates the side's monitor value. */
@@ -249,7 +174,7 @@ export class BedLink extends LinkState implements DecodeTarget {
     this.handedOver = null;
     this.deviceId = null;
     this.advertisData = null;
-    this.failLater(orphans);
+    failLater(orphans);
   }
 
   // -------------------------------------------------------------------------
@@ -284,9 +209,7 @@ export class BedLink extends LinkState implements DecodeTarget {
     const { serviceId, characteristicId } = writeTarget(this.env.selection.kind());
     const frame = { deviceId, serviceId, characteristicId, writeCode: item.writeCode };
     log.debug('write', deviceId, item.key, item.writeCode);
-    const written = await this.attempt(writeRetry, writeTimeoutMs, () =>
-      writeFrame(this.env.bluetooth, frame),
-    );
+    const written = await this.io.write(frame);
     if (this.destroyed) return;
     if (!written) {
       log.debug('write failed', deviceId, item.key);
@@ -420,7 +343,7 @@ export class BedLink extends LinkState implements DecodeTarget {
 
   /** Reads the item's characteristic, decodes the answer and keeps it in `data`. */
   private async readOnce(item: ReadItem): Promise<LinkResult> {
-    const reply = await this.readAnswer(item);
+    const reply = await this.io.readAnswer(item);
     if (reply === null) return failed;
     const record: ReadData = { ...reply, code: item.code, data: null };
     try {
@@ -431,65 +354,6 @@ export class BedLink extends LinkState implements DecodeTarget {
     this.data.unshift(record);
     this.wLen('data');
     return { success: true, data: record };
-  }
-
-  /**
-   * Reads the item's characteristic and gives the notification that answered, or null. A command's
-   * reply that another characteristic answered (a late sample, say) is not that command's answer:
-   * it is dropped and the reply read again, {@link replyReadAttempts} reads in all. Polling reads
-   * take whatever the device notifies next.
-   */
-  private async readAnswer(item: ReadItem): Promise<ReadData | null> {
-    const commandReply = replyCharacteristicOf(item.key) !== null;
-    for (let attempt = 1; attempt <= replyReadAttempts; attempt++) {
-      const reply = await this.requestRead(item);
-      if (reply === null || this.destroyed) return null;
-      if (!commandReply || answersFrom(reply, item.characteristicId)) return reply;
-      log.debug('reply from another characteristic dropped', item.key, reply.characteristicId);
-    }
-    return null;
-  }
-
-  /** Issues one read request and waits for the next notification of the device. */
-  private async requestRead(item: ReadItem): Promise<ReadData | null> {
-    const deviceId = this.deviceId ?? '';
-    const serviceId = serviceOf(this.env.selection.kind());
-    const accepted = await this.attempt(
-      readRetry,
-      readRequestTimeoutMs,
-      async () => (await this.env.bluetooth.read(deviceId, serviceId, item.characteristicId)).ok,
-    );
-    if (!accepted || this.destroyed) return null;
-    return this.env.pendingReads.wait(deviceId, item.key);
-  }
-
-  /**
-   * Runs a platform call (a write or a read request) until it succeeds, at most `retry.num` + 1
-   * times `retry.time` ms apart. A call that has not settled within `timeoutMs` fails the attempt
-   * at once: a phone plugin that lost it would only queue the retries behind it. A destroyed link
-   * ends the attempt too; the caller then drops the result.
-   *
-   * @returns true when a call succeeded in time. Never rejects while the platform keeps its word.
-   */
-  private async attempt(
-    retry: { time: number; num: number },
-    timeoutMs: number,
-    call: () => Promise<boolean>,
-  ): Promise<boolean> {
-    let stalled = false;
-    const done = await pollUntil({
-      ...retry,
-      fn: async () => {
-        if (this.destroyed) return true;
-        const ok = await settleWithin(call(), timeoutMs, null);
-        if (ok === null) {
-          stalled = true;
-          log.info('platform call did not settle within', timeoutMs, 'ms', this.deviceId);
-        }
-        return stalled || ok === true;
-      },
-    });
-    return done && !stalled && !this.destroyed;
   }
 
   // -------------------------------------------------------------------------
@@ -513,24 +377,7 @@ export class BedLink extends LinkState implements DecodeTarget {
   /** Marks the item answered and hands its callback the result. */
   private answer(item: CommandItem | ReadItem, result: LinkResult): void {
     this.answered.add(toRaw(item));
-    this.call(item.fn, result);
-  }
-
-  private call(fn: LinkCallback | undefined, result: LinkResult): void {
-    if (!fn) return;
-    try {
-      fn(result);
-    } catch (error) {
-      log.error('link callback failed', String(error));
-    }
-  }
-
-  private failLater(fns: (LinkCallback | undefined)[]): void {
-    const pending = fns.filter((fn): fn is LinkCallback => fn !== undefined);
-    if (pending.length === 0) return;
-    void Promise.resolve().then(() => {
-      for (const fn of pending) this.call(fn, failed);
-    });
+    callBack(item.fn, result);
   }
 }
 
