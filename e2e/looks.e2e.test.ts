@@ -88,6 +88,21 @@ async function boxOf(target: Locator): Promise<Box> {
   return box;
 }
 
+/**
+ * The size of a report's chart block and where its start label sits inside it, read in one go: a
+ * line coming or going above the report moves both alike, and only what the pill does counts.
+ */
+async function chartLayout(
+  report: Locator,
+): Promise<{ width: number; height: number; startX: number; startY: number }> {
+  return report.evaluate((root) => {
+    const chart = root.querySelector('.sleep-charts')?.getBoundingClientRect();
+    const start = root.querySelector('[data-test="chart-start"]')?.getBoundingClientRect();
+    if (chart === undefined || start === undefined) throw new Error('chart is not shown');
+    return { width: chart.width, height: chart.height, startX: start.x - chart.x, startY: start.y - chart.y };
+  });
+}
+
 /** The texts of the controls of `screen` that the simulation panel's tab covers. */
 async function controlsUnderTab(journey: Journey, screen: Locator): Promise<string[]> {
   const tab = await boxOf(journey.page.locator('[data-sim="bubble"]'));
@@ -256,8 +271,7 @@ describe('looks at 375 × 667', () => {
     await page.waitForTimeout(400);
 
     const chart = await boxOf(report.locator('[data-test="chart"]'));
-    const start = report.locator('[data-test="chart-start"]');
-    const before = { chart: await boxOf(report.locator('.sleep-charts')), start: await boxOf(start) };
+    const before = await chartLayout(report);
     const pill = report.locator('[data-test="chart-pill"]');
     const states = new Map<string, number>();
     for (let x = chart.x + 2; x < chart.x + chart.width; x += 6) {
@@ -266,8 +280,7 @@ describe('looks at 375 × 667', () => {
       const state = ((await pill.textContent()) ?? '').split(' ').pop() ?? '';
       if (states.has(state)) continue;
       states.set(state, await contrastOf(pill));
-      expect(await boxOf(report.locator('.sleep-charts'))).toEqual(before.chart);
-      expect(await boxOf(start)).toEqual(before.start);
+      expect(await chartLayout(report)).toEqual(before);
     }
     await screenshot(page, 'looks-belt-pill');
     expect(states.size).toBeGreaterThan(2);
