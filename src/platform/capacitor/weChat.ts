@@ -1,6 +1,7 @@
 import { reason } from '../../lib/outcome.ts';
 import type { WeChatOutcome, WeChatPort, WeChatRefusal } from '../ports.ts';
 import { weChatRefusals, type NuvrelWeChatPlugin, type WeChatWait } from './plugins/definitions.ts';
+import { rejectionCode } from './rejectionCode.ts';
 
 /**
  * How long a request waits for WeChat: the user reads and confirms there, and for the number also
@@ -8,15 +9,9 @@ import { weChatRefusals, type NuvrelWeChatPlugin, type WeChatWait } from './plug
  */
 export const WECHAT_TIMEOUT_MS = 120_000;
 
-/** The plugin's reason code of a rejection, or null for a rejection without one. */
-function reasonOf(error: unknown): WeChatRefusal | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return weChatRefusals.find((reason) => reason === code) ?? null;
-}
-
 function failure(error: unknown): WeChatOutcome {
   const message = reason(error);
-  const known = reasonOf(error);
+  const known = rejectionCode(error, weChatRefusals);
   return known === null ? { ok: false, error: message } : { ok: false, error: message, reason: known };
 }
 

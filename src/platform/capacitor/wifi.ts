@@ -5,6 +5,7 @@ import {
   type NuvrelWifiPlugin,
   type WifiUnavailableReason,
 } from './plugins/definitions.ts';
+import { rejectionCode } from './rejectionCode.ts';
 
 /** What Android reports in place of the network when the app may not know it. */
 const hiddenSsid = '<unknown ssid>';
@@ -24,12 +25,6 @@ export function wifiNetwork(ssid: string, bssid: string, frequency?: number): Wi
   return network;
 }
 
-/** The plugin's reason code of a rejection, or null for a rejection without one. */
-function reasonOf(error: unknown): WifiUnavailableReason | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return wifiUnavailableReasons.find((reason) => reason === code) ?? null;
-}
-
 /** {@link WifiPort} over the app's own native WiFi plugin. */
 export class CapacitorWifi implements WifiPort {
   constructor(private readonly plugin: NuvrelWifiPlugin) {}
@@ -46,7 +41,7 @@ export class CapacitorWifi implements WifiPort {
       return network ? { ok: true, value: network } : { ok: false, error: 'the WiFi network is not known' };
     } catch (error) {
       const message = reason(error);
-      const known = reasonOf(error);
+      const known = rejectionCode(error, wifiUnavailableReasons);
       return known === null ? { ok: false, error: message } : { ok: false, error: message, reason: known };
     }
   }
