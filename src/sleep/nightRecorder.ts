@@ -79,8 +79,14 @@ export function installNightRecorder(deps: NightRecorderDeps): () => void {
     });
   };
 
+  // The history text last kept per bed, side and date: any change of the store's list is seen
+  // through its deep watch, and only a history that changed is decoded again.
+  const keptBed = new Map<string, string>();
   const keepBed = (record: unknown): void => {
     if (!isBedRecord(record)) return;
+    const slot = `${record.advertisData}|${record.sleepType}|${record.sleepTime}`;
+    if (keptBed.get(slot) === record.sleepData) return;
+    keptBed.set(slot, record.sleepData);
     const points = decodeBedHistory(record.sleepData);
     const segments = onNightDate(bedTimeline(points, texts), record.sleepTime);
     if (segments === null || segments.length === 0) return;
