@@ -1,5 +1,5 @@
 import { reason } from '../../lib/outcome.ts';
-import type { WeChatOutcome, WeChatPort, WeChatRefusal } from '../ports.ts';
+import type { WeChatOutcome, WeChatPort } from '../ports.ts';
 import { weChatRefusals, type NuvrelWeChatPlugin, type WeChatWait } from './plugins/definitions.ts';
 import { rejectionCode } from './rejectionCode.ts';
 

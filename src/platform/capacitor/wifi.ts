@@ -1,10 +1,6 @@
 import { reason } from '../../lib/outcome.ts';
 import type { Outcome, WifiNetwork, WifiOutcome, WifiPort } from '../ports.ts';
-import {
-  wifiUnavailableReasons,
-  type NuvrelWifiPlugin,
-  type WifiUnavailableReason,
-} from './plugins/definitions.ts';
+import { wifiUnavailableReasons, type NuvrelWifiPlugin } from './plugins/definitions.ts';
 import { rejectionCode } from './rejectionCode.ts';
 
 /** What Android reports in place of the network when the app may not know it. */
