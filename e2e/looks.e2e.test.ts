@@ -270,12 +270,15 @@ describe('looks at 375 × 667', () => {
     await pullReport(page, report, SMALL_PHONE.width / 2);
     await page.waitForTimeout(400);
 
-    const chart = await boxOf(report.locator('[data-test="chart"]'));
+    // Each tap is placed on the chart where it is at that moment: a note line above the report
+    // may come or go while the taps run and move the whole report.
+    const chart = report.locator('[data-test="chart"]');
+    const { width, height } = await boxOf(chart);
     const before = await chartLayout(report);
     const pill = report.locator('[data-test="chart-pill"]');
     const states = new Map<string, number>();
-    for (let x = chart.x + 2; x < chart.x + chart.width; x += 6) {
-      await page.mouse.click(x, chart.y + chart.height - 2);
+    for (let x = 2; x < width; x += 6) {
+      await chart.click({ position: { x, y: height - 2 } });
       if ((await pill.count()) === 0) continue;
       const state = ((await pill.textContent()) ?? '').split(' ').pop() ?? '';
       if (states.has(state)) continue;
