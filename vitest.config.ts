@@ -22,6 +22,8 @@ export default mergeConfig(
               'test/**/*.test.ts',
             ],
             exclude: ['**/*.dom.test.ts', 'node_modules/**'],
+            // A throw-away PostgreSQL and Redis for the tests of the cloud on those engines.
+            globalSetup: ['./test/engines/globalSetup.ts'],
           },
         },
         {
