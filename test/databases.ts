@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll } from 'vitest';
+import type { SqlDialect } from '../server/db/sql.ts';
+import { engineUrl } from './engines/index.ts';
+
+/** The engines the suites of the repositories and the service run on, each in a describe.each. */
+export const engines: readonly SqlDialect[] = ['sqlite', 'postgres'];
+
+/** Runs `statement` on the run's PostgreSQL server, outside any database of a test. */
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: engineUrl('postgres') });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Fresh, empty databases on the run's PostgreSQL for the calling test file: each call of the
+ * function returned makes one and gives its URL; all are dropped after the file's tests. Call it
+ * while the tests are collected (it registers the clean-up); the server is reached only when a
+ * database is made, so a run without PostgreSQL fails the tests that need one, saying so.
+ */
+export function postgresDatabases(): () => Promise<string> {
+  const made: string[] = [];
+  afterAll(async () => {
+    for (const name of made) await onServer(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  });
+  return async () => {
+    const url = new URL(engineUrl('postgres'));
+    const name = `nuvrel_test_${randomBytes(6).toString('hex')}`;
+    await onServer(`CREATE DATABASE "${name}"`);
+    made.push(name);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+}
