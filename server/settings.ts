@@ -9,6 +9,13 @@ export interface ServerSettings {
   port: number;
   /** SQLite file, or ":memory:". Env DATABASE_FILE, default data/cloud.sqlite. */
   databaseFile: string;
+  /**
+   * PostgreSQL to keep the data in, in place of the SQLite file: a postgres:// or postgresql://
+   * URL. Env DATABASE_URL; unset (null) by default.
+   */
+  databaseUrl: string | null;
+  /** Most connections to PostgreSQL the instance holds at once. Env DATABASE_POOL, default 10. */
+  databasePool: number;
   /** Value the device-side endpoints expect in the x-device-key header. Env DEVICE_KEY. */
   deviceKey: string;
   /**
@@ -151,6 +158,8 @@ export const defaultSettings: ServerSettings = {
   host: '127.0.0.1',
   port: 8787,
   databaseFile: 'data/cloud.sqlite',
+  databaseUrl: null,
+  databasePool: 10,
   deviceKey: 'nuvrel-dev-device-key',
   fixedSmsCode: null,
   smsCodeTtlMs: 5 * 60_000,
@@ -238,6 +247,12 @@ function numberFrom(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function positiveFrom(env: Env, name: string, fallback: number): number {
+  const value = numberFrom(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be a positive whole number, got "0"`);
+  return value;
+}
+
 /** A comma-separated list of IP addresses and CIDR ranges; throws on anything else. */
 function proxiesFrom(text: string | undefined): string[] {
   const entries = (text ?? '')
@@ -253,6 +268,19 @@ function proxiesFrom(text: string | undefined): string[] {
       throw new Error(`TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${entry}"`);
   }
   return entries;
+}
+
+/**
+ * A PostgreSQL URL, or null when unset. Throws on anything else, with a message that leaves the
+ * value out: it may hold a password.
+ */
+function databaseUrlFrom(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(text) || !URL.canParse(text))
+    throw new Error(
+      'DATABASE_URL must be a postgres:// or postgresql:// URL, e.g. postgres://user:password@host:5432/name',
+    );
+  return text;
 }
 
 function textFrom(env: Env, name: string, fallback: string): string {
@@ -275,6 +303,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     host: textFrom(env, 'HOST', defaultSettings.host),
     port: numberFrom(env, 'PORT', defaultSettings.port),
     databaseFile: textFrom(env, 'DATABASE_FILE', defaultSettings.databaseFile),
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
+    databasePool: positiveFrom(env, 'DATABASE_POOL', defaultSettings.databasePool),
     deviceKey: textFrom(env, 'DEVICE_KEY', defaultSettings.deviceKey),
     fixedSmsCode,
     smsCodeTtlMs: numberFrom(env, 'SMS_CODE_TTL_MS', defaultSettings.smsCodeTtlMs),
