@@ -21,7 +21,7 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import { BELT_TYPE_ID } from '../src/cloud/contract/index.ts';
-import type { openDatabase as OpenDatabase } from '../server/plugins/database.ts';
+import type { openDatabase as OpenDatabase } from '../server/db/open.ts';
 import { freePort } from '../test/freePort.ts';
 import { ChannelFleet, host, load, send, startChild, type Service } from './serverLoad.ts';
 
@@ -98,42 +98,48 @@ interface SeededUser {
 /** `count` users, each with a family, an online belt and a session, written before the service starts. */
 async function seedUsers(file: string, count: number): Promise<SeededUser[]> {
   // The measured server's own migrations make the file, so another checkout's schema fits it.
-  const { openDatabase } = (await import(
-    pathToFileURL(join(serverRoot, 'server/plugins/database.ts')).href
-  )) as { openDatabase: typeof OpenDatabase };
-  const db = openDatabase(file);
+  const { openDatabase } = (await import(pathToFileURL(join(serverRoot, 'server/db/open.ts')).href)) as {
+    openDatabase: typeof OpenDatabase;
+  };
+  const db = await openDatabase({ databaseFile: file });
   const now = Date.now();
   const users: SeededUser[] = [];
-  const insertUser = db.prepare(
-    'INSERT INTO users (area_code, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, NULL, ?)',
-  );
-  const insertFamily = db.prepare('INSERT INTO families (name, owner_id) VALUES (?, ?)');
-  const insertMember = db.prepare(
-    'INSERT INTO family_members (family_id, user_id, is_admin, joined_at) VALUES (?, ?, 1, ?)',
-  );
-  const insertDevice = db.prepare(
-    'INSERT INTO equipment (mac, family_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertBelt = db.prepare(
-    'INSERT INTO belts (mac, online, ssid, ip, updated_at) VALUES (?, 1, NULL, NULL, ?)',
-  );
-  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
-  db.transaction(() => {
+  const idOf = async (row: Promise<{ id: number } | undefined>): Promise<number> => (await row)!.id;
+  await db.transaction(async (tx) => {
     for (let i = 0; i < count; i += 1) {
-      const id = Number(
-        insertUser.run('86', `139${String(i).padStart(8, '0')}`, `用户${i}`, now).lastInsertRowid,
+      const id = await idOf(
+        tx.get(
+          `INSERT INTO users (area_code, phone, nickname, password_hash, created_at)
+           VALUES (?, ?, ?, NULL, ?) RETURNING id`,
+          ['86', `139${String(i).padStart(8, '0')}`, `用户${i}`, now],
+        ),
       );
-      const familyId = Number(insertFamily.run(`家${i}`, id).lastInsertRowid);
-      insertMember.run(familyId, id, now);
+      const familyId = await idOf(
+        tx.get('INSERT INTO families (name, owner_id) VALUES (?, ?) RETURNING id', [`家${i}`, id]),
+      );
+      await tx.run(
+        'INSERT INTO family_members (family_id, user_id, is_admin, joined_at) VALUES (?, ?, 1, ?)',
+        [familyId, id, now],
+      );
       const mac = `b0${i.toString(16).padStart(10, '0')}`;
-      insertDevice.run(mac, familyId, BELT_TYPE_ID, mac.slice(-6), now);
-      insertBelt.run(mac, now);
+      await tx.run(
+        'INSERT INTO equipment (mac, family_id, type_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
+        [mac, familyId, BELT_TYPE_ID, mac.slice(-6), now],
+      );
+      await tx.run('INSERT INTO belts (mac, online, ssid, ip, updated_at) VALUES (?, 1, NULL, NULL, ?)', [
+        mac,
+        now,
+      ]);
       const token = randomBytes(32).toString('base64url');
-      insertSession.run(createHash('sha256').update(token).digest('hex'), id, now + 86_400_000);
+      await tx.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+        createHash('sha256').update(token).digest('hex'),
+        id,
+        now + 86_400_000,
+      ]);
       users.push({ id, token });
     }
-  })();
-  db.close();
+  });
+  await db.close();
   return users;
 }
 

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { hashPassword } from '../server/accounts/secrets.ts';
-import type { openDatabase as openThisDatabase } from '../server/plugins/database.ts';
+import type { openDatabase as openThisDatabase } from '../server/db/open.ts';
 import { defaultSettings } from '../server/settings.ts';
 import { host, startChild } from './serverLoad.ts';
 
@@ -29,19 +29,18 @@ const phoneOf = (n: number): string => `139${String(n).padStart(8, '0')}`;
 /** Accounts 0…count-1, all with the same password hashed at the service's cost. */
 async function seedAccounts(file: string, count: number): Promise<void> {
   const hash = await hashPassword(PASSWORD, defaultSettings.passwordCost);
-  const { openDatabase } = (await import(
-    pathToFileURL(join(serverRoot, 'server/plugins/database.ts')).href
-  )) as {
+  const { openDatabase } = (await import(pathToFileURL(join(serverRoot, 'server/db/open.ts')).href)) as {
     openDatabase: typeof openThisDatabase;
   };
-  const db = openDatabase(file);
-  const insert = db.prepare(
-    'INSERT INTO users (area_code, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let n = 0; n < count; n += 1) insert.run('86', phoneOf(n), `用户${n}`, hash, Date.now());
-  })();
-  db.close();
+  const db = await openDatabase({ databaseFile: file });
+  await db.transaction(async (tx) => {
+    for (let n = 0; n < count; n += 1)
+      await tx.run(
+        'INSERT INTO users (area_code, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        ['86', phoneOf(n), `用户${n}`, hash, Date.now()],
+      );
+  });
+  await db.close();
 }
 
 /**

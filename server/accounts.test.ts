@@ -148,16 +148,16 @@ describe('secrets at rest and in the log', () => {
     server = await testServer({ fixedSmsCode: null });
     await server.call('POST', '/api/dev/sms_code', { body: { Phone: '13912345678', AreaCode: '86' } });
     const code = /: (\d{6})"/.exec(server.log.join('\n'))?.[1] ?? '';
-    const stored = server.app.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
-    expect(stored.code_hash).toBe(sha256(code));
+    const stored = await server.app.db.get<{ code_hash: string }>('SELECT code_hash FROM sms_codes');
+    expect(stored?.code_hash).toBe(sha256(code));
 
     const reply = await server.call<SessionRecord>('POST', '/api/manage/user/sms_auth', {
       body: { Phone: '13912345678', AreaCode: '86', Code: code, Password: 'secret1' },
     });
-    const user = server.app.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-    expect(user.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    expect(user.password_hash).not.toContain('secret1');
-    const sessions = server.app.db.prepare('SELECT * FROM sessions').all();
+    const user = await server.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users');
+    expect(user?.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(user?.password_hash).not.toContain('secret1');
+    const sessions = await server.app.db.all('SELECT * FROM sessions');
     expect(sessions).toMatchObject([{ token_hash: sha256(reply.data.Token), user_id: reply.data.ID }]);
   });
 
@@ -207,8 +207,8 @@ describe('account cancellation', () => {
     });
     expect(memberFamilies.data.map((f) => f.ID)).toEqual([member.Familys[0]!.ID]);
     const db = server.app.db;
-    expect(db.prepare('SELECT COUNT(*) AS n FROM equipment').get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(owner.ID)).toEqual({
+    expect(await db.get('SELECT COUNT(*) AS n FROM equipment')).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [owner.ID])).toEqual({
       n: 0,
     });
   });
@@ -347,9 +347,9 @@ describe('password guessing', () => {
     server = await testServer();
     const user = await server.signUp('13912345678');
     const old = await hashPassword('secret1', { N: 512, r: 8, p: 1 });
-    server.app.repos.users.setPasswordHash(user.ID, old);
+    await server.app.repos.users.setPasswordHash(user.ID, old);
     expect((await signIn('13912345678', 'secret1')).code).toBe(200);
-    const stored = server.app.repos.users.byId(user.ID)?.password_hash ?? '';
+    const stored = (await server.app.repos.users.byId(user.ID))?.password_hash ?? '';
     expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(await verifyPassword('secret1', stored, { N: 1024, r: 8, p: 1 })).toBe(true);
   });
@@ -370,11 +370,11 @@ describe('sessions', () => {
   it('removes expired sessions in the background sweep', async () => {
     server = await testServer({ sessionTtlMs: 1000 });
     await server.signUp('13912345678');
-    const count = () => server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
+    const count = () => server.app.db.get('SELECT COUNT(*) AS n FROM sessions');
     server.advance(1000);
     await server.signUp('13987654321');
-    expect(count()).toEqual({ n: 2 });
-    server.app.sweep();
-    expect(count()).toEqual({ n: 1 });
+    expect(await count()).toEqual({ n: 2 });
+    await server.app.sweep();
+    expect(await count()).toEqual({ n: 1 });
   });
 });

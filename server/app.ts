@@ -31,7 +31,7 @@ declare module 'fastify' {
      * Removes expired sessions (closing their channels) and forgets stale limit records; runs in
      * the background every `limits.sweepMs`.
      */
-    sweep: () => void;
+    sweep: () => Promise<void>;
   }
 }
 
@@ -47,7 +47,7 @@ const BODY_LIMIT = 16 * 1024;
 /** The cloud service as a plugin: database, accounts, the HTTP API, the device side and the realtime channel. */
 export const cloudService = fp<ServiceOptions>(
   async (app, { settings, clock, phoneVerifier }) => {
-    await app.register(databasePlugin, { file: settings.databaseFile });
+    await app.register(databasePlugin, settings);
     const repos = createRepositories(app.db);
     const accounts = new AccountService(repos, settings, clock, app.log, phoneVerifier);
     const realtime = new RealtimeService(repos, settings, clock, app.log);
@@ -56,8 +56,8 @@ export const cloudService = fp<ServiceOptions>(
     app.decorate('repos', repos);
     app.decorate('accounts', accounts);
     app.decorate('realtime', realtime);
-    app.decorate('sweep', () => {
-      for (const userId of new Set(accounts.sweep())) realtime.sessionsEnded(userId);
+    app.decorate('sweep', async () => {
+      for (const userId of new Set(await accounts.sweep())) await realtime.sessionsEnded(userId);
       realtime.sweep();
     });
     app.decorateRequest('userId', 0);
@@ -95,7 +95,10 @@ export const cloudService = fp<ServiceOptions>(
       if (settings.demo !== null)
         await seedDemo(repos, accounts, settings.demo, settings.passwordCost, clock());
       realtime.start();
-      if (settings.limits.sweepMs > 0) sweeper = setInterval(app.sweep, settings.limits.sweepMs).unref();
+      if (settings.limits.sweepMs > 0)
+        sweeper = setInterval(() => {
+          app.sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+        }, settings.limits.sweepMs).unref();
     });
     app.addHook('preClose', (done) => {
       if (sweeper !== null) clearInterval(sweeper);

@@ -414,7 +414,7 @@ describe('a channel whose session ends', () => {
       'by expiry, at the background sweep',
       () => {
         server.advance(60_000);
-        server.app.sweep();
+        return server.app.sweep();
       },
     ],
     [
@@ -547,15 +547,15 @@ describe('a live push round', () => {
     server = await testServer();
     const { accounts, repos, realtime, clock } = server.app;
     const writes = new Map<number, string[][]>();
-    const addBelt = (familyId: number, mac: string) => {
-      repos.equipment.save({ Mac: mac, FamilyID: familyId, TypeID: 2, Name: 'b' }, clock());
-      repos.belts.update(mac, { online: true }, clock());
+    const addBelt = async (familyId: number, mac: string) => {
+      await repos.equipment.save({ Mac: mac, FamilyID: familyId, TypeID: 2, Name: 'b' }, clock());
+      await repos.belts.update(mac, { online: true }, clock());
     };
     for (let i = 0; i < 600; i += 1) {
-      const user = accounts.createAccount('86', `139${String(i).padStart(8, '0')}`, null);
-      const familyId = repos.families.ownedBy(user.id)[0]!;
-      addBelt(familyId, `b0${i.toString(16).padStart(10, '0')}`);
-      if (i === 0) addBelt(familyId, 'c00000000000');
+      const user = await accounts.createAccount('86', `139${String(i).padStart(8, '0')}`, null);
+      const familyId = (await repos.families.ownedBy(user.id))[0]!;
+      await addBelt(familyId, `b0${i.toString(16).padStart(10, '0')}`);
+      if (i === 0) await addBelt(familyId, 'c00000000000');
       // Every third user has no channel open.
       if (i % 3 === 2) continue;
       writes.set(user.id, []);
@@ -605,10 +605,10 @@ describe('a member removed', () => {
   it('during a round gets nothing from the batches after the removal', async () => {
     server = await testServer();
     const { accounts, repos, realtime, clock } = server.app;
-    const owner = accounts.createAccount('86', '13900000001', null);
-    const familyId = repos.families.ownedBy(owner.id)[0]!;
-    repos.equipment.save({ Mac: MAC, FamilyID: familyId, TypeID: 2, Name: 'b' }, clock());
-    repos.belts.update(MAC, { online: true }, clock());
+    const owner = await accounts.createAccount('86', '13900000001', null);
+    const familyId = (await repos.families.ownedBy(owner.id))[0]!;
+    await repos.equipment.save({ Mac: MAC, FamilyID: familyId, TypeID: 2, Name: 'b' }, clock());
+    await repos.belts.update(MAC, { online: true }, clock());
     const received = new Map<number, number>();
     const open = (userId: number, onSend = () => {}) => {
       received.set(userId, 0);
@@ -625,13 +625,14 @@ describe('a member removed', () => {
       });
     };
     // The owner is served in the first batch; the members after it, the last of them in a later one.
-    const members = Array.from({ length: 150 }, (_, i) => {
-      const member = accounts.createAccount('86', `137${String(i).padStart(8, '0')}`, null);
-      repos.families.addMember(familyId, member.id, 0, clock());
-      return member.id;
-    });
+    const members: number[] = [];
+    for (let i = 0; i < 150; i += 1) {
+      const member = await accounts.createAccount('86', `137${String(i).padStart(8, '0')}`, null);
+      await repos.families.addMember(familyId, member.id, 0, clock());
+      members.push(member.id);
+    }
     const last = members.at(-1)!;
-    open(owner.id, () => repos.families.removeMember(familyId, last));
+    open(owner.id, () => void repos.families.removeMember(familyId, last));
     members.forEach((id) => open(id));
 
     await realtime.pushLive();

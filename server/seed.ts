@@ -18,16 +18,17 @@ export async function seedDemo(
 ): Promise<void> {
   const hash = await hashPassword(demo.password, cost);
   const user =
-    repos.users.byPhone(demo.areaCode, demo.phone) ?? accounts.createAccount(demo.areaCode, demo.phone, null);
-  repos.transaction(() => {
-    repos.users.setPasswordHash(user.id, hash);
-    const [familyId] = repos.families.ownedBy(user.id);
-    if (familyId !== undefined && repos.equipment.byMac(demo.beltMac) === undefined) {
-      repos.equipment.save(
+    (await repos.users.byPhone(demo.areaCode, demo.phone)) ??
+    (await accounts.createAccount(demo.areaCode, demo.phone, null));
+  await repos.transaction(async (tx) => {
+    await tx.users.setPasswordHash(user.id, hash);
+    const [familyId] = await tx.families.ownedBy(user.id);
+    if (familyId !== undefined && (await tx.equipment.byMac(demo.beltMac)) === undefined) {
+      await tx.equipment.save(
         { Mac: demo.beltMac, FamilyID: familyId, TypeID: BELT_TYPE_ID, Name: demo.beltMac.slice(-6) },
         now,
       );
     }
-    repos.belts.update(demo.beltMac, { online: true }, now);
+    await tx.belts.update(demo.beltMac, { online: true }, now);
   });
 }

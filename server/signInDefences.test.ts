@@ -27,7 +27,7 @@ const ROOM_TO_HASH = { pendingHashes: 64, hashesPerClient: 64, hashesPerAccount:
 /** Makes the owner's account (password "secret1") directly, for servers without a fixed SMS code. */
 async function addOwner(server: TestServer): Promise<void> {
   const hash = await hashPassword('secret1', server.app.settings.passwordCost);
-  server.app.accounts.createAccount('86', OWNER, hash);
+  await server.app.accounts.createAccount('86', OWNER, hash);
 }
 
 interface From {
@@ -178,7 +178,7 @@ describe('hashing shared fairly', () => {
     const server = await start({ passwordCost, hashWorkers: 2 });
     const hash = await hashPassword('secret1', passwordCost);
     const phones = Array.from({ length: 32 }, (_, n) => `1390000${String(n).padStart(4, '0')}`);
-    phones.forEach((phone) => server.app.accounts.createAccount('86', phone, hash));
+    for (const phone of phones) await server.app.accounts.createAccount('86', phone, hash);
     // Eight accounts of the attacker, each signed in five times at once (within its free attempts).
     const attackers = phones.slice(0, 8).flatMap((phone) => Array<string>(5).fill(phone));
     const others = phones.slice(8);
@@ -264,10 +264,10 @@ describe('client addresses', () => {
       );
     expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     expect((await askCode(server, { headers: OWNER_DEVICE })).code).toBe(200);
-    const rows = () => server.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get();
-    expect(rows()).toEqual({ n: 6 });
+    const rows = () => server.app.db.get('SELECT COUNT(*) AS n FROM sms_codes');
+    expect(await rows()).toEqual({ n: 6 });
     server.advance(server.app.settings.smsCodeTtlMs);
-    server.app.sweep();
-    expect(rows()).toEqual({ n: 0 });
+    await server.app.sweep();
+    expect(await rows()).toEqual({ n: 0 });
   });
 });

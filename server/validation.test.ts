@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import type { SessionRecord } from '../src/cloud/contract/index.ts';
 import { testServer, TEST_SMS_CODE, type TestServer } from '../test/server.ts';
 
@@ -120,23 +121,29 @@ describe('bad input', () => {
   });
 
   it('writes nothing for refused registrations', async () => {
-    const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const before = await server.app.db.get('SELECT COUNT(*) AS n FROM users');
     await server.call('POST', '/api/manage/user/sms_auth', { body: { ...register, Password: '123' } });
     await server.call('POST', '/api/manage/user/sms_auth', { body: { ...register, Phone: '2370000000' } });
     await server.call('POST', '/api/manage/user/sms_auth', { body: { ...register, Code: '999999' } });
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    expect(await server.app.db.get('SELECT COUNT(*) AS n FROM users')).toEqual(before);
   });
 });
 
 describe('the database', () => {
-  it('prepares no statement while answering requests', async () => {
-    const prepare = vi.spyOn(server.app.db, 'prepare');
+  it('prepares each statement once, not again for the requests after', async () => {
     const familyId = session.Familys[0]!.ID;
-    await server.call('GET', `/api/manage/equipment/family/${familyId}/equipments`, { token: session.Token });
-    await server.call('GET', `/api/manage/families/${familyId}/members`, { token: session.Token });
-    await server.call('POST', '/api/manage/user/auth', {
-      body: { Phone: '13912345678', AreaCode: '86', Password: 'secret1' },
-    });
+    const requests = async () => {
+      await server.call('GET', `/api/manage/equipment/family/${familyId}/equipments`, {
+        token: session.Token,
+      });
+      await server.call('GET', `/api/manage/families/${familyId}/members`, { token: session.Token });
+      await server.call('POST', '/api/manage/user/auth', {
+        body: { Phone: '13912345678', AreaCode: '86', Password: 'secret1' },
+      });
+    };
+    await requests();
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    await requests();
     expect(prepare).not.toHaveBeenCalled();
     prepare.mockRestore();
   });

@@ -17,7 +17,7 @@ import { AccountLimits } from './accountLimits.ts';
 import { FairQueue, QueueFull } from './fairQueue.ts';
 import { ScryptPool } from './scryptPool.ts';
 import type { Caller } from './caller.ts';
-import type { Backoff, WindowLimit } from './limits.ts';
+import type { Backoff, Reservation, WindowLimit } from './limits.ts';
 import {
   type DeriveKey,
   hashCostDiffers,
@@ -110,10 +110,10 @@ export class AccountService {
    * phone's daily budget, the address's and the service's hourly ones hold back only clients the
    * account does not know. A new code replaces only the same client's pending one.
    */
-  issueSmsCode(body: DevSmsCodeBody, caller: Caller): void {
+  async issueSmsCode(body: DevSmsCodeBody, caller: Caller): Promise<void> {
     checkPhone(body.AreaCode, body.Phone);
     const now = this.clock();
-    const who = this.identify(body.AreaCode, body.Phone, caller);
+    const who = await this.identify(body.AreaCode, body.Phone, caller);
     const limits = this.limits;
     const budgets: Count<WindowLimit>[] = [
       [limits.codesPerClientMinute, who.key],
@@ -125,11 +125,11 @@ export class AccountService {
         [limits.codesPerAddress, who.address],
         [limits.codesPerHour, 'all'],
       );
-    if (!budgets.every(([limit, key]) => limit.allows(key, now)))
-      throw tooMany('验证码发送过于频繁，请稍后再试');
-    budgets.forEach(([limit, key]) => limit.record(key, now));
+    const allowed = await Promise.all(budgets.map(([limit, key]) => limit.allows(key, now)));
+    if (!allowed.every(Boolean)) throw tooMany('验证码发送过于频繁，请稍后再试');
+    await Promise.all(budgets.map(([limit, key]) => limit.record(key, now)));
     const code = this.settings.fixedSmsCode ?? newSmsCode();
-    this.repos.smsCodes.put(
+    await this.repos.smsCodes.put(
       body.AreaCode,
       body.Phone,
       who.client,
@@ -147,13 +147,13 @@ export class AccountService {
    * Signs in with phone and password. Wrong passwords count per phone and client, per phone and
    * per address; past its free failures a count refuses (429) for a growing delay, without
    * hashing. A known device meets only its own count; other clients meet all three. Each attempt
-   * counts as a failure before its hash starts, so attempts sent at once meet the delay as if
-   * sent one after the other; a right password takes its counts back. A hash made at an older
-   * cost is made again at the current one.
+   * counts as a failure before its hash starts, in the same update that checks the delay, so
+   * attempts sent at once meet the delay as if sent one after the other; a right password takes
+   * its counts back. A hash made at an older cost is made again at the current one.
    */
   async signInWithPassword(body: AuthBody, caller: Caller): Promise<SessionRecord> {
-    const user = this.repos.users.byPhone(body.AreaCode, body.Phone);
-    const who = this.identify(body.AreaCode, body.Phone, caller, user);
+    const user = await this.repos.users.byPhone(body.AreaCode, body.Phone);
+    const who = await this.identify(body.AreaCode, body.Phone, caller, user);
     const { passwordByClient, passwordByPhone, passwordByAddress } = this.limits;
     const now = this.clock();
     const counts: Count<Backoff>[] = [
@@ -161,11 +161,17 @@ export class AccountService {
       [passwordByPhone, who.phone],
     ];
     if (!who.known) counts.push([passwordByAddress, who.address]);
-    const holding = who.known ? counts.slice(0, 1) : counts;
-    if (holding.some(([backoff, key]) => backoff.blockedUntil(key, now) > 0))
-      throw tooMany('尝试次数过多，请稍后再试');
-    const reserved = counts.map(([backoff, key]) => [backoff, backoff.reserve(key, now)] as const);
-    const release = () => reserved.forEach(([backoff, reservation]) => backoff.release(reservation));
+    const reserved: (readonly [Backoff, Reservation])[] = [];
+    const release = () => Promise.all(reserved.map(([backoff, reservation]) => backoff.release(reservation)));
+    for (const [index, [backoff, key]] of counts.entries()) {
+      // A known device is held back by its own count only.
+      const reservation = await backoff.reserve(key, now, !who.known || index === 0);
+      if (reservation === undefined) {
+        await release();
+        throw tooMany('尝试次数过多，请稍后再试');
+      }
+      reserved.push([backoff, reservation]);
+    }
     const stored = user?.password_hash ?? null;
     const cost = this.settings.passwordCost;
     const upgraded = await this.hashing(who, async () => {
@@ -173,16 +179,16 @@ export class AccountService {
       return stored !== null && hashCostDiffers(stored, cost)
         ? hashPassword(body.Password, cost, this.deriveKey)
         : stored;
-    }).catch((error: unknown) => {
+    }).catch(async (error: unknown) => {
       // Refused for lack of room: the password was never checked.
-      release();
+      await release();
       throw error;
     });
     if (user === undefined || upgraded === undefined)
       throw new ApiError(ApiCode.badRequest, '手机号或密码错误');
-    release();
-    passwordByClient.clear(who.key);
-    if (upgraded !== null && upgraded !== stored) this.repos.users.setPasswordHash(user.id, upgraded);
+    await release();
+    await passwordByClient.clear(who.key);
+    if (upgraded !== null && upgraded !== stored) await this.repos.users.setPasswordHash(user.id, upgraded);
     return this.startSession(user, caller);
   }
 
@@ -192,15 +198,15 @@ export class AccountService {
    */
   async signInWithSmsCode(body: SmsAuthBody, caller: Caller): Promise<SessionRecord> {
     checkPhone(body.AreaCode, body.Phone);
-    const who = this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
+    const who = await this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
     const { Password } = body;
-    const existingOrConflict = (): UserRow | undefined => {
-      const existing = this.repos.users.byPhone(body.AreaCode, body.Phone);
+    const existingOrConflict = async (): Promise<UserRow | undefined> => {
+      const existing = await this.repos.users.byPhone(body.AreaCode, body.Phone);
       if (existing !== undefined && Password !== undefined)
         throw new ApiError(ApiCode.conflict, '该手机号已注册，请直接登录');
       return existing;
     };
-    const existing = existingOrConflict();
+    const existing = await existingOrConflict();
     if (existing !== undefined) return this.startSession(existing, caller);
     const passwordHash =
       Password === undefined
@@ -208,7 +214,7 @@ export class AccountService {
         : await this.hashing(who, () => hashPassword(Password, this.settings.passwordCost, this.deriveKey));
     // Another request may have made the account while the password was hashed.
     return this.startSession(
-      existingOrConflict() ?? this.createAccount(body.AreaCode, body.Phone, passwordHash),
+      (await existingOrConflict()) ?? (await this.createAccount(body.AreaCode, body.Phone, passwordHash)),
       caller,
     );
   }
@@ -219,15 +225,15 @@ export class AccountService {
    */
   async resetPassword(body: ResetPasswordBody, caller: Caller): Promise<number> {
     checkPhone(body.AreaCode, body.Phone);
-    const who = this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
-    const user = this.repos.users.byPhone(body.AreaCode, body.Phone);
+    const who = await this.consumeSmsCode(body.AreaCode, body.Phone, body.Code, caller);
+    const user = await this.repos.users.byPhone(body.AreaCode, body.Phone);
     if (user === undefined) throw new ApiError(ApiCode.notFound, '该手机号未注册');
     const hash = await this.hashing(who, () =>
       hashPassword(body.Password, this.settings.passwordCost, this.deriveKey),
     );
-    this.repos.transaction(() => {
-      this.repos.users.setPasswordHash(user.id, hash);
-      this.repos.sessions.deleteForUser(user.id);
+    await this.repos.transaction(async (tx) => {
+      await tx.users.setPasswordHash(user.id, hash);
+      await tx.sessions.deleteForUser(user.id);
     });
     return user.id;
   }
@@ -237,38 +243,42 @@ export class AccountService {
     const proven = await this.verifier.verify(body);
     if (proven === null) throw new ApiError(ApiCode.badRequest, '授权失败，请重试');
     checkPhone(proven.areaCode, proven.phone);
-    const existing = this.repos.users.byPhone(proven.areaCode, proven.phone);
-    return this.startSession(existing ?? this.createAccount(proven.areaCode, proven.phone, null), caller);
+    const existing = await this.repos.users.byPhone(proven.areaCode, proven.phone);
+    return this.startSession(
+      existing ?? (await this.createAccount(proven.areaCode, proven.phone, null)),
+      caller,
+    );
   }
 
   /**
    * Deletes the account with its sessions and memberships, and dissolves the families it owns
    * (with their registered devices). Returns those families and their remaining members.
    */
-  closeAccount(userId: number): DissolvedFamily[] {
-    return this.repos.transaction(() => {
-      const user = this.repos.users.byId(userId);
-      const dissolved = this.repos.families.ownedBy(userId).map((familyId) => ({
-        familyId,
-        memberIds: this.repos.families.memberIds(familyId).filter((id) => id !== userId),
-      }));
-      dissolved.forEach(({ familyId }) => this.repos.families.delete(familyId));
-      if (user !== undefined) this.repos.smsCodes.delete(user.area_code, user.phone);
-      this.repos.users.delete(userId);
+  closeAccount(userId: number): Promise<DissolvedFamily[]> {
+    return this.repos.transaction(async (tx) => {
+      const user = await tx.users.byId(userId);
+      const dissolved: DissolvedFamily[] = [];
+      for (const familyId of await tx.families.ownedBy(userId)) {
+        const memberIds = (await tx.families.memberIds(familyId)).filter((id) => id !== userId);
+        dissolved.push({ familyId, memberIds });
+      }
+      for (const { familyId } of dissolved) await tx.families.delete(familyId);
+      if (user !== undefined) await tx.smsCodes.delete(user.area_code, user.phone);
+      await tx.users.delete(userId);
       return dissolved;
     });
   }
 
   /** Creates an account with a family of its own, in one transaction. */
-  createAccount(areaCode: string, phone: string, passwordHash: string | null): UserRow {
+  createAccount(areaCode: string, phone: string, passwordHash: string | null): Promise<UserRow> {
     const now = this.clock();
-    return this.repos.transaction(() => {
+    return this.repos.transaction(async (tx) => {
       const nickname = nicknameFor(phone);
-      const id = this.repos.users.create(
+      const id = await tx.users.create(
         { area_code: areaCode, phone, nickname, password_hash: passwordHash },
         now,
       );
-      this.repos.families.create(`${nickname}的家`, id, now);
+      await tx.families.create(`${nickname}的家`, id, now);
       return { id, area_code: areaCode, phone, nickname, password_hash: passwordHash };
     });
   }
@@ -277,10 +287,10 @@ export class AccountService {
    * Removes expired sessions and SMS codes and forgets stale limit records; returns the users whose sessions
    * were removed, so their channels can be closed.
    */
-  sweep(): number[] {
+  async sweep(): Promise<number[]> {
     const now = this.clock();
-    this.repos.limitRecords.deleteExpired(now);
-    this.repos.smsCodes.deleteExpired(now);
+    await this.repos.limitRecords.deleteExpired(now);
+    await this.repos.smsCodes.deleteExpired(now);
     return this.repos.sessions.deleteExpired(now);
   }
 
@@ -303,11 +313,11 @@ export class AccountService {
   }
 
   /** Starts a session; the user's oldest sessions beyond the cap end. The client key becomes known. */
-  private startSession(user: UserRow, caller: Caller): SessionRecord {
+  private async startSession(user: UserRow, caller: Caller): Promise<SessionRecord> {
     const now = this.clock();
     const token = newToken();
     const { sessionsPerUser, knownClientsPerUser } = this.settings.limits;
-    this.repos.sessions.create(
+    await this.repos.sessions.create(
       sha256(token),
       user.id,
       now + this.settings.sessionTtlMs,
@@ -315,26 +325,30 @@ export class AccountService {
       now,
     );
     if (caller.clientKey !== null)
-      this.repos.knownClients.remember(user.id, sha256(caller.clientKey), now, knownClientsPerUser);
+      await this.repos.knownClients.remember(user.id, sha256(caller.clientKey), now, knownClientsPerUser);
     return {
       ID: user.id,
       Nickname: user.nickname,
       Token: token,
-      Familys: this.repos.families.ofUser(user.id),
+      Familys: await this.repos.families.ofUser(user.id),
       Phone: user.phone,
       AreaCode: user.area_code,
     };
   }
 
   /** The caller as the limits of a phone see it: a device the phone's account knows, or an address. */
-  private identify(
+  private async identify(
     areaCode: string,
     phone: string,
     caller: Caller,
-    user = this.repos.users.byPhone(areaCode, phone),
-  ): PhoneClient {
+    user?: UserRow,
+  ): Promise<PhoneClient> {
     const keyHash = caller.clientKey === null ? null : sha256(caller.clientKey);
-    const known = keyHash !== null && user !== undefined && this.repos.knownClients.isKnown(user.id, keyHash);
+    const account = user ?? (keyHash === null ? undefined : await this.repos.users.byPhone(areaCode, phone));
+    const known =
+      keyHash !== null &&
+      account !== undefined &&
+      (await this.repos.knownClients.isKnown(account.id, keyHash));
     const client = known ? `key:${keyHash}` : `address:${caller.address}`;
     const phoneText = `${areaCode}-${phone}`;
     return { phone: phoneText, client, key: `${phoneText}|${client}`, known, address: caller.address };
@@ -349,15 +363,20 @@ export class AccountService {
    * too, which is void after `smsCodeAttempts` of them. Throws an {@link ApiError} when the code
    * is not accepted; returns the caller as the phone's limits see it.
    */
-  private consumeSmsCode(areaCode: string, phone: string, code: string, caller: Caller): PhoneClient {
+  private async consumeSmsCode(
+    areaCode: string,
+    phone: string,
+    code: string,
+    caller: Caller,
+  ): Promise<PhoneClient> {
     const now = this.clock();
-    const who = this.identify(areaCode, phone, caller);
+    const who = await this.identify(areaCode, phone, caller);
     const { codeFailuresPerClient, codeFailuresPerPhone, passwordByPhone, passwordByClient } = this.limits;
-    const pending = this.repos.smsCodes.pending(areaCode, phone, now);
+    const pending = await this.repos.smsCodes.pending(areaCode, phone, now);
     const own = pending.find((row) => row.client === who.client);
     if (
-      !codeFailuresPerClient.allows(who.key, now) ||
-      (own === undefined && !codeFailuresPerPhone.allows(who.phone, now))
+      !(await codeFailuresPerClient.allows(who.key, now)) ||
+      (own === undefined && !(await codeFailuresPerPhone.allows(who.phone, now)))
     )
       throw tooMany('验证码错误次数过多，请明天再试');
     const fixed = this.settings.fixedSmsCode;
@@ -365,20 +384,20 @@ export class AccountService {
     const entered = sha256(code);
     const match = byFixed ? own : pending.find((row) => sameText(entered, row.code_hash));
     if (byFixed || match !== undefined) {
-      if (match !== undefined) this.repos.smsCodes.deleteOne(areaCode, phone, match.client);
-      passwordByPhone.clear(who.phone);
-      passwordByClient.clear(who.key);
+      if (match !== undefined) await this.repos.smsCodes.deleteOne(areaCode, phone, match.client);
+      await passwordByPhone.clear(who.phone);
+      await passwordByClient.clear(who.key);
       return who;
     }
     if (pending.length === 0) throw new ApiError(ApiCode.badRequest, '验证码已失效，请重新获取');
-    codeFailuresPerClient.record(who.key, now);
-    codeFailuresPerPhone.record(who.phone, now);
+    await codeFailuresPerClient.record(who.key, now);
+    await codeFailuresPerPhone.record(who.phone, now);
     if (own !== undefined) {
       if (own.failures + 1 >= this.settings.smsCodeAttempts) {
-        this.repos.smsCodes.deleteOne(areaCode, phone, own.client);
+        await this.repos.smsCodes.deleteOne(areaCode, phone, own.client);
         throw tooMany('验证码错误次数过多，请重新获取');
       }
-      this.repos.smsCodes.recordFailure(areaCode, phone, own.client);
+      await this.repos.smsCodes.recordFailure(areaCode, phone, own.client);
     }
     throw new ApiError(ApiCode.badRequest, '验证码不正确');
   }

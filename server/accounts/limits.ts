@@ -1,3 +1,6 @@
+/** What an update writes for a key: a value with its expiry, null to delete it, or 'keep' to leave it. */
+export type LimitWrite = { value: string; expiresAt: number } | null | 'keep';
+
 /**
  * Where a limiter keeps its records: a text per key, each with the time after which it may be
  * forgotten. {@link memoryRecords} keeps them in this process; the database keeps them across
@@ -5,29 +8,40 @@
  */
 export interface LimitRecords {
   /** The record of `key`, or undefined when there is none or it has expired at `now`. */
-  get(key: string, now: number): string | undefined;
-  put(key: string, value: string, expiresAt: number): void;
-  delete(key: string): void;
+  get(key: string, now: number): Promise<string | undefined>;
+  /**
+   * Reads the record of `key` (undefined when none or expired at `now`) and writes what `change`
+   * returns, atomically per key: no other update of that key, in any instance, runs between the
+   * read and the write.
+   */
+  update(key: string, now: number, change: (current: string | undefined) => LimitWrite): Promise<void>;
+  delete(key: string): Promise<void>;
   /** Forgets the records expired at `now`. */
-  sweep(now: number): void;
+  sweep(now: number): Promise<void>;
 }
 
 /** Limit records in a map of this process; lost when it ends. */
 export function memoryRecords(): LimitRecords {
   const records = new Map<string, { value: string; expiresAt: number }>();
+  const current = (key: string, now: number): string | undefined => {
+    const record = records.get(key);
+    return record !== undefined && record.expiresAt > now ? record.value : undefined;
+  };
   return {
-    get(key, now) {
-      const record = records.get(key);
-      return record !== undefined && record.expiresAt > now ? record.value : undefined;
-    },
-    put(key, value, expiresAt) {
-      records.set(key, { value, expiresAt });
+    get: (key, now) => Promise.resolve(current(key, now)),
+    update(key, now, change) {
+      const write = change(current(key, now));
+      if (write === null) records.delete(key);
+      else if (write !== 'keep') records.set(key, write);
+      return Promise.resolve();
     },
     delete(key) {
       records.delete(key);
+      return Promise.resolve();
     },
     sweep(now) {
       for (const [key, record] of records) if (record.expiresAt <= now) records.delete(key);
+      return Promise.resolve();
     },
   };
 }
@@ -58,32 +72,39 @@ export class WindowLimit {
   ) {}
 
   /** Whether one more event for `key` at `now` stays within the limit (records nothing). */
-  allows(key: string, now: number): boolean {
-    return this.recent(key, now).length < this.limit;
+  async allows(key: string, now: number): Promise<boolean> {
+    return this.recent(await this.records.get(key, now), now).length < this.limit;
   }
 
   /** Records an event for `key` at `now`. */
-  record(key: string, now: number): void {
-    const recent = this.recent(key, now);
-    recent.push(now);
-    this.records.put(key, JSON.stringify(recent), now + this.windowMs);
+  record(key: string, now: number): Promise<void> {
+    return this.records.update(key, now, (current) => this.with(current, now));
   }
 
   /** Records an event when it stays within the limit; returns whether it did. */
-  take(key: string, now: number): boolean {
-    if (!this.allows(key, now)) return false;
-    this.record(key, now);
-    return true;
+  async take(key: string, now: number): Promise<boolean> {
+    let taken = false;
+    await this.records.update(key, now, (current) => {
+      taken = this.recent(current, now).length < this.limit;
+      return taken ? this.with(current, now) : 'keep';
+    });
+    return taken;
   }
 
   /** Forgets every key without events inside the window. */
-  sweep(now: number): void {
-    this.records.sweep(now);
+  sweep(now: number): Promise<void> {
+    return this.records.sweep(now);
   }
 
-  private recent(key: string, now: number): number[] {
-    const times = parsed(this.records.get(key, now), isTimes, []);
-    return times.filter((t) => t > now - this.windowMs);
+  private recent(text: string | undefined, now: number): number[] {
+    return parsed(text, isTimes, []).filter((t) => t > now - this.windowMs);
+  }
+
+  /** The record with one more event at `now`. */
+  private with(current: string | undefined, now: number): LimitWrite {
+    const recent = this.recent(current, now);
+    recent.push(now);
+    return { value: JSON.stringify(recent), expiresAt: now + this.windowMs };
   }
 }
 
@@ -125,8 +146,8 @@ const NO_FAILURES: FailureRecord = { failures: 0, blockedUntil: 0, lastFailure: 
  * been quiet for twice the longest delay, or on {@link Backoff.clear}.
  *
  * An attempt whose outcome is not known yet (a password being hashed) is recorded as a failure
- * before it starts ({@link Backoff.reserve}), so attempts running at once meet the delay as
- * attempts one after the other would.
+ * before it starts ({@link Backoff.reserve}), in the same update that checks the delay, so
+ * attempts running at once meet the delay as attempts one after the other would.
  */
 export class Backoff {
   constructor(
@@ -135,31 +156,30 @@ export class Backoff {
   ) {}
 
   /** Epoch ms until which `key` must wait, or 0 when it may try now. */
-  blockedUntil(key: string, now: number): number {
-    const until = this.read(key, now).blockedUntil;
+  async blockedUntil(key: string, now: number): Promise<number> {
+    const until = this.parse(await this.records.get(key, now)).blockedUntil;
     return until > now ? until : 0;
   }
 
-  recordFailure(key: string, now: number): void {
-    const record = { ...this.read(key, now) };
-    record.failures += 1;
-    record.lastFailure = now;
-    const over = record.failures - this.policy.free;
-    if (over > 0) {
-      const delay = Math.min(this.policy.maxMs, this.policy.baseMs * 2 ** Math.min(over - 1, 30));
-      record.blockedUntil = now + delay;
-    }
-    this.write(key, record);
+  recordFailure(key: string, now: number): Promise<void> {
+    return this.records.update(key, now, (current) => this.write(this.failed(this.parse(current), now)));
   }
 
   /**
    * Counts an attempt whose outcome is not known yet as a failure; {@link Backoff.release} takes
-   * it back when the attempt succeeds.
+   * it back when the attempt succeeds. With `refuseBlocked`, a key that must wait at `now` counts
+   * nothing and the answer is undefined.
    */
-  reserve(key: string, now: number): Reservation {
-    const before = this.read(key, now);
-    this.recordFailure(key, now);
-    return { key, before, after: this.read(key, now) };
+  async reserve(key: string, now: number, refuseBlocked = false): Promise<Reservation | undefined> {
+    let reservation: Reservation | undefined;
+    await this.records.update(key, now, (current) => {
+      const before = this.parse(current);
+      if (refuseBlocked && before.blockedUntil > now) return 'keep';
+      const after = this.failed(before, now);
+      reservation = { key, before, after };
+      return this.write(after);
+    });
+    return reservation;
   }
 
   /**
@@ -167,29 +187,38 @@ export class Backoff {
    * the key is as it was before (a delay the reservation started goes too); otherwise one failure
    * less is kept and the delay set by the others stays.
    */
-  release({ key, before, after }: Reservation): void {
-    const current = this.read(key, after.lastFailure);
-    const untouched = (['failures', 'blockedUntil', 'lastFailure'] as const).every(
-      (field) => current[field] === after[field],
-    );
-    const restored = untouched ? before : { ...current, failures: Math.max(0, current.failures - 1) };
-    if (restored.failures === 0) this.clear(key);
-    else this.write(key, restored);
+  release({ key, before, after }: Reservation): Promise<void> {
+    return this.records.update(key, after.lastFailure, (text) => {
+      const current = this.parse(text);
+      const untouched = (['failures', 'blockedUntil', 'lastFailure'] as const).every(
+        (field) => current[field] === after[field],
+      );
+      const restored = untouched ? before : { ...current, failures: Math.max(0, current.failures - 1) };
+      return restored.failures === 0 ? null : this.write(restored);
+    });
   }
 
-  clear(key: string): void {
-    this.records.delete(key);
+  clear(key: string): Promise<void> {
+    return this.records.delete(key);
   }
 
-  sweep(now: number): void {
-    this.records.sweep(now);
+  sweep(now: number): Promise<void> {
+    return this.records.sweep(now);
   }
 
-  private read(key: string, now: number): FailureRecord {
-    return parsed(this.records.get(key, now), isFailureRecord, NO_FAILURES);
+  private parse(text: string | undefined): FailureRecord {
+    return parsed(text, isFailureRecord, NO_FAILURES);
   }
 
-  private write(key: string, record: FailureRecord): void {
-    this.records.put(key, JSON.stringify(record), record.lastFailure + 2 * this.policy.maxMs);
+  /** The record with one more failure at `now`, and the delay it starts. */
+  private failed(record: FailureRecord, now: number): FailureRecord {
+    const failures = record.failures + 1;
+    const over = failures - this.policy.free;
+    const delay = Math.min(this.policy.maxMs, this.policy.baseMs * 2 ** Math.min(over - 1, 30));
+    return { failures, lastFailure: now, blockedUntil: over > 0 ? now + delay : record.blockedUntil };
+  }
+
+  private write(record: FailureRecord): LimitWrite {
+    return { value: JSON.stringify(record), expiresAt: record.lastFailure + 2 * this.policy.maxMs };
   }
 }

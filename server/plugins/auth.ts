@@ -25,14 +25,18 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /** The user of a session token, or undefined for an empty, unknown or expired one. */
-export function userOfToken(sessions: SessionsRepository, token: string, now: number): number | undefined {
+export async function userOfToken(
+  sessions: SessionsRepository,
+  token: string,
+  now: number,
+): Promise<number | undefined> {
   return token === '' ? undefined : sessions.userOf(sha256(token), now);
 }
 
 /** A pre-handler that admits only signed-in requests and answers the others with code 401. */
 function requireSession(sessions: SessionsRepository, clock: () => number) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const userId = userOfToken(sessions, tokenOf(request), clock());
+    const userId = await userOfToken(sessions, tokenOf(request), clock());
     if (userId === undefined) {
       await reply.code(200).send(failure(ApiCode.unauthorized, '登录已失效，请重新登录'));
       return;

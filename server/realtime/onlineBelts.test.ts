@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BELT_TYPE_ID } from '../../src/cloud/contract/index.ts';
-import { openDatabase } from '../plugins/database.ts';
+import { openDatabase } from '../db/open.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
 import { OnlineBelts } from './onlineBelts.ts';
 
@@ -17,23 +17,23 @@ interface World {
 }
 
 /** An owner and a member of one family with one online belt, and a stranger outside it. */
-function world(): World {
-  const repos = createRepositories(openDatabase(':memory:'));
-  const user = (phone: string): number =>
+async function world(): Promise<World> {
+  const repos = createRepositories(await openDatabase({ databaseFile: ':memory:' }));
+  const user = (phone: string): Promise<number> =>
     repos.users.create({ area_code: '86', phone, nickname: phone, password_hash: null }, 0);
-  const owner = user('13800000001');
-  const member = user('13800000002');
-  const stranger = user('13800000003');
-  const familyId = repos.families.create('家', owner, 0);
-  repos.families.addMember(familyId, member, 0, 0);
-  repos.equipment.save({ Mac: BELT, FamilyID: familyId, TypeID: BELT_TYPE_ID, Name: '带' }, 0);
-  repos.belts.update(BELT, { online: true }, 0);
+  const owner = await user('13800000001');
+  const member = await user('13800000002');
+  const stranger = await user('13800000003');
+  const familyId = await repos.families.create('家', owner, 0);
+  await repos.families.addMember(familyId, member, 0, 0);
+  await repos.equipment.save({ Mac: BELT, FamilyID: familyId, TypeID: BELT_TYPE_ID, Name: '带' }, 0);
+  await repos.belts.update(BELT, { online: true }, 0);
   return { repos, owner, member, stranger, familyId };
 }
 
 describe('online belts kept between rounds', () => {
   // Each write is made after the lists were read once, and the next read must see it.
-  it.each<[string, (w: World) => void, owner: string[], member: string[], stranger: string[]]>([
+  it.each<[string, (w: World) => Promise<unknown>, owner: string[], member: string[], stranger: string[]]>([
     ['a member removed', (w) => w.repos.families.removeMember(w.familyId, w.member), [BELT], [], []],
     [
       'a member added',
@@ -46,9 +46,9 @@ describe('online belts kept between rounds', () => {
     ['an account deleted', (w) => w.repos.users.delete(w.member), [BELT], [], []],
     [
       'a belt registered',
-      (w) => {
-        w.repos.belts.update(OTHER_BELT, { online: true }, 1);
-        w.repos.equipment.save(
+      async (w) => {
+        await w.repos.belts.update(OTHER_BELT, { online: true }, 1);
+        await w.repos.equipment.save(
           { Mac: OTHER_BELT, FamilyID: w.familyId, TypeID: BELT_TYPE_ID, Name: '二' },
           1,
         );
@@ -69,26 +69,26 @@ describe('online belts kept between rounds', () => {
     ['the belt gone offline', (w) => w.repos.belts.update(BELT, { online: false }, 1), [], [], []],
     [
       'the belt back online',
-      (w) => {
-        w.repos.belts.update(BELT, { online: false }, 1);
-        expect(new OnlineBelts(w.repos.equipment, w.repos.beltAudience).of([w.owner])).toEqual([[]]);
-        w.repos.belts.update(BELT, { online: true }, 2);
+      async (w) => {
+        await w.repos.belts.update(BELT, { online: false }, 1);
+        expect(await new OnlineBelts(w.repos.equipment, w.repos.beltAudience).of([w.owner])).toEqual([[]]);
+        await w.repos.belts.update(BELT, { online: true }, 2);
       },
       [BELT],
       [BELT],
       [],
     ],
-  ])('sees %s at once', (_, write, owner, member, stranger) => {
-    const w = world();
+  ])('sees %s at once', async (_, write, owner, member, stranger) => {
+    const w = await world();
     const belts = new OnlineBelts(w.repos.equipment, w.repos.beltAudience);
     const users = [w.owner, w.member, w.stranger];
-    expect(belts.of(users)).toEqual([[BELT], [BELT], []]);
-    write(w);
-    expect(belts.of(users).map((macs) => [...macs].sort())).toEqual([owner, member, stranger]);
+    expect(await belts.of(users)).toEqual([[BELT], [BELT], []]);
+    await write(w);
+    expect((await belts.of(users)).map((macs) => [...macs].sort())).toEqual([owner, member, stranger]);
   });
 
-  it('reads the database once for users already known, and again only for users not seen', () => {
-    const w = world();
+  it('reads the database once for users already known, and again only for users not seen', async () => {
+    const w = await world();
     const reads: number[][] = [];
     const equipment = {
       onlineBeltsByUser: (userIds: Iterable<number>) => {
@@ -97,10 +97,10 @@ describe('online belts kept between rounds', () => {
       },
     };
     const belts = new OnlineBelts(equipment, w.repos.beltAudience);
-    belts.of([w.owner, w.stranger]);
-    belts.of([w.owner, w.stranger]);
+    await belts.of([w.owner, w.stranger]);
+    await belts.of([w.owner, w.stranger]);
     belts.keepOnly([w.stranger]);
-    belts.of([w.owner, w.member, w.stranger]);
+    await belts.of([w.owner, w.member, w.stranger]);
     expect(reads).toEqual([
       [w.owner, w.stranger],
       [w.owner, w.member],

@@ -18,14 +18,14 @@ export class OnlineBelts {
   ) {}
 
   /** The MACs of the online belts of each user named, in the order named. */
-  of(userIds: readonly number[]): (readonly string[])[] {
+  async of(userIds: readonly number[]): Promise<(readonly string[])[]> {
     if (this.version !== this.changes.version) {
       this.version = this.changes.version;
       this.byUser.clear();
     }
     const unknown = userIds.filter((userId) => !this.byUser.has(userId));
     if (unknown.length > 0) {
-      const found = this.equipment.onlineBeltsByUser(unknown);
+      const found = await this.equipment.onlineBeltsByUser(unknown);
       for (const userId of unknown) this.byUser.set(userId, found.get(userId) ?? NONE);
     }
     return userIds.map((userId) => this.byUser.get(userId) ?? NONE);

@@ -106,7 +106,7 @@ export class RealtimeService {
         const batch = users.slice(from, from + PUSH_BATCH);
         // A batch's texts are made first and then written back to back: writes that follow each
         // other closely cost the system less than writes spread between computations.
-        const rounds = this.onlineBelts.of(batch).map((macs) => macs.map(textOf));
+        const rounds = (await this.onlineBelts.of(batch)).map((macs) => macs.map(textOf));
         rounds.forEach((round, i) => {
           if (round.length > 0) this.hub.sendTexts(batch[i]!, round);
         });
@@ -117,7 +117,7 @@ export class RealtimeService {
   }
 
   /** Handles one text received on a user's channel. Unreadable or unknown texts are dropped. */
-  receive(userId: number, channel: Channel, text: string): void {
+  async receive(userId: number, channel: Channel, text: string): Promise<void> {
     let message: unknown;
     try {
       message = text.length > MAX_TEXT ? null : JSON.parse(text);
@@ -139,9 +139,9 @@ export class RealtimeService {
   }
 
   /** Tells the members of the belt's family that it went on- or offline. */
-  beltOnlineChanged(mac: string, online: boolean): void {
+  async beltOnlineChanged(mac: string, online: boolean): Promise<void> {
     if (!online) this.live.delete(mac);
-    this.hub.push(this.repos.equipment.usersOf(mac), RealtimeEvent.online, { mac, online });
+    this.hub.push(await this.repos.equipment.usersOf(mac), RealtimeEvent.online, { mac, online });
   }
 
   /**
@@ -149,22 +149,23 @@ export class RealtimeService {
    * that SSID from that network, if exactly one waits, and only when the belt is unregistered or
    * registered to a family of that user.
    */
-  beltReported(mac: string, ssid: string, network: string): void {
-    const registered = this.repos.equipment.byMac(mac) !== undefined;
+  async beltReported(mac: string, ssid: string, network: string): Promise<void> {
+    const registered = (await this.repos.equipment.byMac(mac)) !== undefined;
+    const visible = registered ? new Set(await this.repos.equipment.usersOf(mac)) : null;
     const userId = this.pending.take(
       ssid,
       network,
       this.clock(),
-      (waiting) => !registered || this.repos.equipment.visibleTo(mac, waiting),
+      (waiting) => visible === null || visible.has(waiting),
     );
     if (userId !== undefined) this.hub.push([userId], RealtimeEvent.addMonitorReply, macWithColons(mac));
   }
 
   /** Closes the user's channels whose sessions have ended (reset, expiry, the session cap). */
-  sessionsEnded(userId: number): void {
+  async sessionsEnded(userId: number): Promise<void> {
     const now = this.clock();
     for (const channel of this.hub.channelsOf(userId))
-      if (!this.repos.sessions.isLive(channel.sessionHash, userId, now)) channel.close();
+      if (!(await this.repos.sessions.isLive(channel.sessionHash, userId, now))) channel.close();
   }
 
   /** Tells users that a family they belonged to is gone for them. */
@@ -187,13 +188,17 @@ export class RealtimeService {
    * Answers a sleep-data query with the night of that belt, date and side, up to now. Queries for
    * a belt outside the user's families are dropped.
    */
-  private answerSleepQuery(userId: number, channel: Channel, params: Record<string, unknown>): void {
+  private async answerSleepQuery(
+    userId: number,
+    channel: Channel,
+    params: Record<string, unknown>,
+  ): Promise<void> {
     const { date, leftorright: side } = params;
     const mac = typeof params.mac === 'string' ? canonicalMac(params.mac) : null;
     if (typeof date !== 'string' || parseDate(date) === null || (side !== 0 && side !== 1) || mac === null) {
       return this.drop(userId, 'bad sleep query');
     }
-    if (!this.repos.equipment.visibleTo(mac, userId))
+    if (!(await this.repos.equipment.visibleTo(mac, userId)))
       return this.drop(userId, 'sleep query for a foreign belt');
     const now = localWallClock(this.clock());
     const data = generateNight(mac, date, side).filter((record) => record.time <= now);

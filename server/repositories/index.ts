@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SqlDatabase, SqlExecutor } from '../db/sql.ts';
 import { BeltsRepository } from './belts.ts';
 import { ChangeCounter } from './changeCounter.ts';
 import { EquipmentRepository } from './equipment.ts';
@@ -9,8 +9,8 @@ import { SessionsRepository } from './sessions.ts';
 import { SmsCodesRepository } from './smsCodes.ts';
 import { UsersRepository } from './users.ts';
 
-/** One repository per table, over one database. */
-export interface Repositories {
+/** One repository per table, over one executor: the database, or one transaction of it. */
+export interface TableRepositories {
   users: UsersRepository;
   sessions: SessionsRepository;
   smsCodes: SmsCodesRepository;
@@ -18,16 +18,25 @@ export interface Repositories {
   families: FamiliesRepository;
   equipment: EquipmentRepository;
   belts: BeltsRepository;
-  /** The records of the limits against guessing and flooding; build a limiter on `limitRecords.scope(name)`. */
-  limitRecords: LimitRecordsRepository;
   /** Moves with every write that changes which online belts a user sees. */
   beltAudience: ChangeCounter;
-  /** Runs `work` in one transaction: everything or nothing is written. */
-  transaction<T>(work: () => T): T;
 }
 
-export function createRepositories(db: Database.Database): Repositories {
-  const beltAudience = new ChangeCounter();
+/** The repositories of the database. */
+export interface Repositories extends TableRepositories {
+  /**
+   * The records of the limits against guessing and flooding; build a limiter on
+   * `limitRecords.scope(name)`. Each update is a transaction of its own.
+   */
+  limitRecords: LimitRecordsRepository;
+  /**
+   * Runs `work` in one transaction, with repositories bound to it: everything or nothing is
+   * written. Inside, use only the repositories handed to `work`: others wait for it to end.
+   */
+  transaction<T>(work: (repos: TableRepositories) => Promise<T>): Promise<T>;
+}
+
+function tables(db: SqlExecutor, beltAudience: ChangeCounter): TableRepositories {
   return {
     users: new UsersRepository(db, beltAudience),
     sessions: new SessionsRepository(db),
@@ -36,8 +45,15 @@ export function createRepositories(db: Database.Database): Repositories {
     families: new FamiliesRepository(db, beltAudience),
     equipment: new EquipmentRepository(db, beltAudience),
     belts: new BeltsRepository(db, beltAudience),
-    limitRecords: new LimitRecordsRepository(db),
     beltAudience,
-    transaction: (work) => db.transaction(work)(),
+  };
+}
+
+export function createRepositories(db: SqlDatabase): Repositories {
+  const beltAudience = new ChangeCounter();
+  return {
+    ...tables(db, beltAudience),
+    limitRecords: new LimitRecordsRepository(db),
+    transaction: (work) => db.transaction((tx) => work(tables(tx, beltAudience))),
   };
 }

@@ -6,13 +6,13 @@ import { routePath } from './paths.ts';
 export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
   const { accounts, realtime, repos } = app;
 
-  app.post(routePath('logOff'), (request) => {
-    const dissolved = accounts.closeAccount(request.userId);
+  app.post(routePath('logOff'), async (request) => {
+    const dissolved = await accounts.closeAccount(request.userId);
     dissolved.forEach(({ familyId, memberIds }) => realtime.familyGone(familyId, memberIds));
     realtime.accountClosed(request.userId);
     return ok(null);
   });
 
-  app.get(routePath('families'), (request) => ok(repos.families.ofUser(request.userId)));
+  app.get(routePath('families'), async (request) => ok(await repos.families.ofUser(request.userId)));
   done();
 };

@@ -25,11 +25,11 @@ export class DailyAttempts {
   }
 
   /** Counts one attempt, or refuses it with code 429 when the user or its network has used its share. */
-  spend(userId: number, network: string, now: number): void {
+  async spend(userId: number, network: string, now: number): Promise<void> {
     const user = String(userId);
-    if (!this.perUser.allows(user, now) || !this.perNetwork.allows(network, now))
+    if (!(await this.perUser.allows(user, now)) || !(await this.perNetwork.allows(network, now)))
       throw new ApiError(ApiCode.tooManyRequests, '操作过于频繁，请明天再试');
-    this.perUser.record(user, now);
-    this.perNetwork.record(network, now);
+    await this.perUser.record(user, now);
+    await this.perNetwork.record(network, now);
   }
 }

@@ -6,10 +6,14 @@ import { ok } from '../plugins/envelope.ts';
 /** Development helpers that stand in for outside services; open, like sign-in. */
 export const devRoutes: FastifyPluginCallback = (app, _options, done) => {
   if (app.settings.devSmsEndpoint) {
-    app.post<{ Body: DevSmsCodeBody }>(DEV_SMS_CODE_PATH, { schema: { body: devSmsCodeBody } }, (request) => {
-      app.accounts.issueSmsCode(request.body, callerOf(request));
-      return ok(null);
-    });
+    app.post<{ Body: DevSmsCodeBody }>(
+      DEV_SMS_CODE_PATH,
+      { schema: { body: devSmsCodeBody } },
+      async (request) => {
+        await app.accounts.issueSmsCode(request.body, callerOf(request));
+        return ok(null);
+      },
+    );
   }
   done();
 };

@@ -28,17 +28,22 @@ export const deviceRoutes: FastifyPluginCallback = (app, _options, done) => {
   };
 
   /** Stores the belt's state and tells its family when its online state changed. */
-  const update = (mac: string, online: boolean, network?: { ssid: string; ip: string }): void => {
-    if (repos.belts.update(mac, { online, ...network }, clock())) realtime.beltOnlineChanged(mac, online);
+  const update = async (
+    mac: string,
+    online: boolean,
+    network?: { ssid: string; ip: string },
+  ): Promise<void> => {
+    if (await repos.belts.update(mac, { online, ...network }, clock()))
+      await realtime.beltOnlineChanged(mac, online);
   };
 
   app.post<{ Body: DeviceReportBody }>(
     deviceEndpoints.report,
     { preHandler: requireDeviceKey, schema: { body: deviceReportBody } },
-    (request) => {
+    async (request) => {
       const mac = canonicalMac(request.body.mac) as string;
-      update(mac, true, { ssid: request.body.ssid, ip: request.body.ip });
-      realtime.beltReported(mac, request.body.ssid, clientNetwork(request.ip));
+      await update(mac, true, { ssid: request.body.ssid, ip: request.body.ip });
+      await realtime.beltReported(mac, request.body.ssid, clientNetwork(request.ip));
       return ok({ mac, online: true });
     },
   );
@@ -46,9 +51,9 @@ export const deviceRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.post<{ Body: DeviceOnlineBody }>(
     deviceEndpoints.online,
     { preHandler: requireDeviceKey, schema: { body: deviceOnlineBody } },
-    (request) => {
+    async (request) => {
       const mac = canonicalMac(request.body.mac) as string;
-      update(mac, request.body.online);
+      await update(mac, request.body.online);
       return ok({ mac, online: request.body.online });
     },
   );

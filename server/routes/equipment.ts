@@ -28,28 +28,28 @@ export const equipmentRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get<{ Params: { familyId: string } }>(
     routePath('familyEquipment'),
     { schema: { params: s.object({ familyId: idParam }) } },
-    (request) => {
+    async (request) => {
       const familyId = Number(request.params.familyId);
-      membershipOf(repos, familyId, request.userId);
-      return ok(repos.equipment.ofFamily(familyId));
+      await membershipOf(repos, familyId, request.userId);
+      return ok(await repos.equipment.ofFamily(familyId));
     },
   );
 
   app.post<{ Body: RegisterEquipmentBody }>(
     routePath('registerEquipment'),
     { schema: { body: endpoints.registerEquipment.body } },
-    (request) => {
+    async (request) => {
       const { FamilyID, TypeID, Name } = request.body;
       const Mac = canonicalMac(request.body.Mac) as string;
-      membershipOf(repos, FamilyID, request.userId);
-      registrations.spend(request.userId, clientNetwork(request.ip), clock());
-      const saved = repos.transaction(() => {
-        const existing = repos.equipment.byMac(Mac);
+      await membershipOf(repos, FamilyID, request.userId);
+      await registrations.spend(request.userId, clientNetwork(request.ip), clock());
+      const saved = await repos.transaction(async (tx) => {
+        const existing = await tx.equipment.byMac(Mac);
         if (existing !== undefined && existing.FamilyID !== FamilyID) {
           throw new ApiError(ApiCode.conflict, '设备已被其他家庭绑定');
         }
-        repos.equipment.save({ Mac, FamilyID, TypeID, Name }, clock());
-        return repos.equipment.byMac(Mac);
+        await tx.equipment.save({ Mac, FamilyID, TypeID, Name }, clock());
+        return tx.equipment.byMac(Mac);
       });
       return ok(saved);
     },
@@ -58,13 +58,13 @@ export const equipmentRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.delete<{ Params: { Mac: string } }>(
     routePath('removeEquipment'),
     { schema: { params: s.object({ Mac: s.string({ maxLength: 17 }) }) } },
-    (request) => {
+    async (request) => {
       const mac = canonicalMac(request.params.Mac);
       if (mac === null) throw new ApiError(ApiCode.badRequest, 'Mac 格式不正确');
       // A delete is idempotent: the app removes any earlier registration of a belt before it
       // registers it, so a MAC the caller's families do not hold answers as done, with nothing
       // removed. Another family's device answers exactly like one registered nowhere.
-      if (repos.equipment.visibleTo(mac, request.userId)) repos.equipment.delete(mac);
+      if (await repos.equipment.visibleTo(mac, request.userId)) await repos.equipment.delete(mac);
       return ok(null);
     },
   );

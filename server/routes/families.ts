@@ -11,8 +11,12 @@ import { idParam, routePath } from './paths.ts';
  * The caller's membership of a family. A family the caller is not in answers as not found, so
  * other families' IDs tell nothing.
  */
-export function membershipOf(repos: Repositories, familyId: number, userId: number): Membership {
-  const membership = repos.families.membership(familyId, userId);
+export async function membershipOf(
+  repos: Pick<Repositories, 'families'>,
+  familyId: number,
+  userId: number,
+): Promise<Membership> {
+  const membership = await repos.families.membership(familyId, userId);
   if (membership === undefined) throw new ApiError(ApiCode.notFound, '家庭不存在');
   return membership;
 }
@@ -33,27 +37,27 @@ export const familyRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.get<{ Params: { familyId: string } }>(
     routePath('members'),
     { schema: { params: s.object({ familyId: idParam }) } },
-    (request) => {
+    async (request) => {
       const familyId = Number(request.params.familyId);
-      membershipOf(repos, familyId, request.userId);
-      return ok(repos.families.members(familyId));
+      await membershipOf(repos, familyId, request.userId);
+      return ok(await repos.families.members(familyId));
     },
   );
 
   app.post<{ Body: AddMemberBody }>(
     routePath('addMember'),
     { schema: { body: endpoints.addMember.body } },
-    (request) => {
+    async (request) => {
       const { UserID, FamilyID, IsAdmin } = request.body;
-      if (!membershipOf(repos, FamilyID, request.userId).isAdmin) {
+      if (!(await membershipOf(repos, FamilyID, request.userId)).isAdmin) {
         throw new ApiError(ApiCode.forbidden, '只有家庭管理员可以添加成员');
       }
-      memberAdds.spend(request.userId, clientNetwork(request.ip), clock());
-      if (repos.users.byId(UserID) === undefined) throw new ApiError(ApiCode.notFound, '用户不存在');
-      if (repos.families.membership(FamilyID, UserID) !== undefined) {
+      await memberAdds.spend(request.userId, clientNetwork(request.ip), clock());
+      if ((await repos.users.byId(UserID)) === undefined) throw new ApiError(ApiCode.notFound, '用户不存在');
+      if ((await repos.families.membership(FamilyID, UserID)) !== undefined) {
         throw new ApiError(ApiCode.conflict, '用户已存在家庭里');
       }
-      repos.families.addMember(FamilyID, UserID, IsAdmin, clock());
+      await repos.families.addMember(FamilyID, UserID, IsAdmin, clock());
       // The app reads only the code; the added account's details are not handed out here.
       return ok(null);
     },
@@ -62,18 +66,18 @@ export const familyRoutes: FastifyPluginCallback = (app, _options, done) => {
   app.delete<{ Params: { familyId: string; memberId: string } }>(
     routePath('removeMember'),
     { schema: { params: s.object({ familyId: idParam, memberId: idParam }) } },
-    (request) => {
+    async (request) => {
       const familyId = Number(request.params.familyId);
       const memberId = Number(request.params.memberId);
-      const caller = membershipOf(repos, familyId, request.userId);
-      if (repos.families.membership(familyId, memberId) === undefined) {
+      const caller = await membershipOf(repos, familyId, request.userId);
+      if ((await repos.families.membership(familyId, memberId)) === undefined) {
         throw new ApiError(ApiCode.notFound, '成员不存在');
       }
       if (memberId === caller.ownerId) throw new ApiError(ApiCode.badRequest, '不能删除家庭的创建者');
       if (!caller.isAdmin && memberId !== request.userId) {
         throw new ApiError(ApiCode.forbidden, '只有家庭管理员可以删除成员');
       }
-      repos.families.removeMember(familyId, memberId);
+      await repos.families.removeMember(familyId, memberId);
       realtime.familyGone(familyId, [memberId]);
       return ok(null);
     },

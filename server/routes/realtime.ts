@@ -31,7 +31,7 @@ export const realtimeRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   const admit = async (request: ChannelRequest, reply: FastifyReply): Promise<void> => {
     const { id } = request.params;
-    const userId = userOfToken(repos.sessions, tokenOf(request), clock());
+    const userId = await userOfToken(repos.sessions, tokenOf(request), clock());
     if (!/^[0-9]{1,12}$/.test(id) || userId === undefined || userId !== Number(id)) {
       await reply.code(401).send(failure(ApiCode.unauthorized, '登录已失效，请重新登录'));
       return;
@@ -81,8 +81,14 @@ export const realtimeRoutes: FastifyPluginCallback = (app, _options, done) => {
     socket.on('message', (data, isBinary) => {
       if (!open) return;
       if (!budget.take(performance.now())) return close('too many texts', true);
-      if (!repos.sessions.isLive(sessionHash, userId, clock())) return close('session ended');
-      if (!isBinary && Buffer.isBuffer(data)) realtime.receive(userId, channel, data.toString('utf8'));
+      void repos.sessions.isLive(sessionHash, userId, clock()).then(
+        async (live) => {
+          if (!live) return close('session ended');
+          if (open && !isBinary && Buffer.isBuffer(data))
+            await realtime.receive(userId, channel, data.toString('utf8'));
+        },
+        (error: unknown) => request.log.error({ userId, err: error }, 'realtime text not handled'),
+      );
     });
     socket.on('close', () => {
       open = false;

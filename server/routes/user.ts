@@ -15,8 +15,8 @@ import { routePath } from './paths.ts';
 export const userRoutes: FastifyPluginCallback = (app, _options, done) => {
   const { accounts, realtime } = app;
   /** A new session may have ended the user's oldest ones (the per-user cap): their channels close. */
-  const started = (session: SessionRecord) => {
-    realtime.sessionsEnded(session.ID);
+  const started = async (session: SessionRecord) => {
+    await realtime.sessionsEnded(session.ID);
     return ok(session);
   };
 
@@ -36,7 +36,7 @@ export const userRoutes: FastifyPluginCallback = (app, _options, done) => {
     routePath('resetPassword'),
     { schema: { body: endpoints.resetPassword.body } },
     async (request) => {
-      realtime.sessionsEnded(await accounts.resetPassword(request.body, callerOf(request)));
+      await realtime.sessionsEnded(await accounts.resetPassword(request.body, callerOf(request)));
       return ok(null);
     },
   );
