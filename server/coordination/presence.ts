@@ -156,6 +156,8 @@ export function redisPresence(
     close: async () => {
       clearInterval(timer);
       counts.clear();
+      // Cut off from Redis, the entries go with the heartbeat's expiry instead.
+      if (redis.commands.status !== 'ready') return;
       await redis.commands
         .multi()
         .srem(instances, instanceId)

@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { engineUrl } from '../../test/engines/index.ts';
 import { freePort } from '../../test/freePort.ts';
+import { ChangeCounter } from '../repositories/changeCounter.ts';
 import { redisBus, type BusMessage } from './bus.ts';
+import { openCoordination } from './index.ts';
 import { localAudienceCounter, redisAudienceCounter } from './changeCounter.ts';
 import { redisLeases } from './leases.ts';
 import { WindowLimit, type LimitWrite } from '../accounts/limits.ts';
@@ -64,23 +66,50 @@ describe('the Redis connection', () => {
     expect(() => openRedis('http://u:s3cret@127.0.0.1:1', log)).not.toThrow(/s3cret/);
   });
 
-  it('says which server cannot be reached, without its password', async () => {
-    const redis = openRedis(`redis://:s3cret@127.0.0.1:${await freePort()}`, log);
-    opened.push(redis);
-    const failure = redis.ready().then(
+  it('keeps the keys of different prefixes apart', () => {
+    const [a] = instances(1);
+    expect(a!.key('lease', 'sweep')).toMatch(/^nuvrel-test:[0-9a-f-]+:lease:sweep$/);
+  });
+});
+
+describe('the coordination of an instance', () => {
+  const options = () => ({ instanceId: 'a', addMonitorTtlMs: 1000, log, beltAudience: new ChangeCounter() });
+
+  it('says at start which Redis it cannot reach, without its password, and still closes', async () => {
+    const coordination = openCoordination({
+      ...options(),
+      redisUrl: `redis://:s3cret@127.0.0.1:${await freePort()}`,
+    });
+    const failure = coordination.ready().then(
       () => '',
       (error: Error) => error.message,
     );
     await expect(failure).resolves.toMatch(
-      /^Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:\d+ cannot be reached: .*ECONNREFUSED/,
+      /^Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:\d+\/? cannot be reached: .*ECONNREFUSED/,
     );
-    await expect(failure).resolves.not.toMatch(/s3cret/);
-    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/s3cret/);
+    await coordination.close();
+    expect(JSON.stringify([await failure, warn.mock.calls])).not.toMatch(/s3cret/);
   });
 
-  it('keeps the keys of different prefixes apart', () => {
-    const [a] = instances(1);
-    expect(a!.key('lease', 'sweep')).toMatch(/^nuvrel-test:[0-9a-f-]+:lease:sweep$/);
+  it.each([
+    ['in this process', null],
+    ['through Redis', 'redis'],
+  ])('hands an instance its own messages and users %s', async (_, engine) => {
+    const coordination = openCoordination({
+      ...options(),
+      redisUrl: engine === null ? null : engineUrl('redis'),
+      keyPrefix: `nuvrel-test:${randomUUID()}:`,
+    });
+    closing.push(() => coordination.close());
+    await coordination.ready();
+    const got: BusMessage[] = [];
+    await coordination.bus.listen((message) => void got.push(message));
+    await coordination.presence.join(1001);
+    await coordination.bus.publish({ kind: 'closeUser', userId: 1001 });
+    await expect.poll(() => got).toEqual([{ kind: 'closeUser', userId: 1001 }]);
+    expect(await coordination.presence.byInstance()).toEqual(new Map([['a', [1001]]]));
+    await coordination.beltAudience.changed();
+    expect(await coordination.beltAudience.version()).toBe(1);
   });
 });
 

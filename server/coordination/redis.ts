@@ -63,20 +63,6 @@ export function openRedis(url: string, log: WarnLog, prefix = KEY_PREFIX): Redis
   };
   const commands = open('commands');
   const subscriber = open('subscriber');
-  /** Connects `client`, rejecting with the socket's own error rather than "Connection is closed". */
-  const connect = async (client: Redis): Promise<void> => {
-    if (client.status !== 'wait') return;
-    const errors: Error[] = [];
-    const keep = (error: Error): void => void errors.push(error);
-    client.on('error', keep);
-    try {
-      await client.connect();
-    } catch (error) {
-      throw errors[0] ?? error;
-    } finally {
-      client.off('error', keep);
-    }
-  };
   const end = async (client: Redis): Promise<void> => {
     if (client.status === 'ready') await client.quit().catch(() => client.disconnect());
     else client.disconnect();
@@ -87,7 +73,7 @@ export function openRedis(url: string, log: WarnLog, prefix = KEY_PREFIX): Redis
     key: (...parts) => prefix + parts.join(':'),
     ready: async () => {
       try {
-        await Promise.all([connect(commands), connect(subscriber)]);
+        await Promise.all([readyOf(commands), readyOf(subscriber)]);
       } catch (error) {
         throw new Error(
           `Redis at ${server} cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
@@ -98,6 +84,28 @@ export function openRedis(url: string, log: WarnLog, prefix = KEY_PREFIX): Redis
       await Promise.all([end(commands), end(subscriber)]);
     },
   };
+}
+
+/**
+ * Resolves once `client` is ready, connecting it when it has not started yet; rejects with the
+ * first error it meets before (the socket's own, say ECONNREFUSED).
+ */
+function readyOf(client: Redis): Promise<void> {
+  if (client.status === 'ready') return Promise.resolve();
+  if (client.status === 'end') return Promise.reject(new Error('the client is closed'));
+  return new Promise((done, fail) => {
+    const ready = (): void => {
+      client.off('error', failed);
+      done();
+    };
+    const failed = (error: Error): void => {
+      client.off('ready', ready);
+      fail(error);
+    };
+    client.once('ready', ready);
+    client.once('error', failed);
+    if (client.status === 'wait') client.connect().catch(() => undefined);
+  });
 }
 
 /**
