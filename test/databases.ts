@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll } from 'vitest';
 import type { SqlDialect } from '../server/db/sql.ts';
+import type { ServerSettings } from '../server/settings.ts';
 import { engineUrl } from './engines/index.ts';
+import { testServer } from './server.ts';
 
 /** The engines the suites of the repositories and the service run on, each in a describe.each. */
 export const engines: readonly SqlDialect[] = ['sqlite', 'postgres'];
@@ -37,4 +39,25 @@ export function postgresDatabases(): () => Promise<string> {
     url.pathname = `/${name}`;
     return url.toString();
   };
+}
+
+/** Where a service keeps its data: the settings that choose the engine and the database. */
+export type DatabasePlace = Pick<ServerSettings, 'databaseFile' | 'databaseUrl'> &
+  Partial<Pick<ServerSettings, 'databasePool'>>;
+
+/**
+ * A fresh, empty database on `engine` at each call of the function returned: SQLite in memory,
+ * or a new PostgreSQL database (see `postgresDatabases`). Call it while the tests are collected.
+ */
+export function databasesOn(engine: SqlDialect): () => Promise<DatabasePlace> {
+  if (engine === 'sqlite') return () => Promise.resolve({ databaseFile: ':memory:', databaseUrl: null });
+  const fresh = postgresDatabases();
+  // Few connections a service: many services of parallel test files share one server.
+  return async () => ({ databaseFile: ':memory:', databaseUrl: await fresh(), databasePool: 4 });
+}
+
+/** `testServer` on `engine`, each service on a fresh database of its own. */
+export function testServerOn(engine: SqlDialect): typeof testServer {
+  const database = databasesOn(engine);
+  return async (settings = {}, options = {}) => testServer({ ...(await database()), ...settings }, options);
 }

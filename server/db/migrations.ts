@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlDialect } from './sql.ts';
+import type { SqlDatabase, SqlDialect, SqlExecutor } from './sql.ts';
 
 /** The statements of one schema step in a dialect. */
 type Migration = (dialect: SqlDialect) => readonly string[];
@@ -119,12 +119,22 @@ export const migrations: readonly Migration[] = [
 /** Steps are applied one at a time across instances: PostgreSQL's lock of this number is held by the one applying. */
 const MIGRATION_LOCK = 280_001;
 
+/** Waits for the other instances applying steps, and holds them off until `tx` ends (PostgreSQL). */
+async function lockMigrations(tx: SqlExecutor): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+}
+
 /** Brings the schema up to date: applies, in order, the steps not recorded yet. Rejects when one fails. */
 export async function migrate(db: SqlDatabase): Promise<void> {
-  await db.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
+  // PostgreSQL's CREATE TABLE IF NOT EXISTS fails when another instance creates the table at
+  // the same moment: the record table is made under the lock too.
+  await db.transaction(async (tx) => {
+    await lockMigrations(tx);
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
+  });
   for (const [version, step] of migrations.entries()) {
     await db.transaction(async (tx) => {
-      if (tx.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      await lockMigrations(tx);
       if (await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [version])) return;
       for (const sql of step(tx.dialect)) await tx.run(sql);
       await tx.run('INSERT INTO schema_migrations (version) VALUES (?)', [version]);
