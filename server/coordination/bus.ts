@@ -66,6 +66,10 @@ export function parseBusMessage(text: string): BusMessage | undefined {
   }
 }
 
+/** Whether an instance handles `message`: a push round only the instance it names. */
+const isFor = (message: BusMessage, instanceId: string): boolean =>
+  message.kind !== 'round' || message.instance === instanceId;
+
 /** Runs the handler, reporting a failure instead of letting it escape into the client's events. */
 function deliver(handler: BusHandler, message: BusMessage, log: WarnLog): void {
   try {
@@ -91,8 +95,7 @@ export function localBus(instanceId: string, log: WarnLog): Bus {
       return Promise.resolve();
     },
     publish: (message) => {
-      if (handler !== null && (message.kind !== 'round' || message.instance === instanceId))
-        deliver(handler, message, log);
+      if (handler !== null && isFor(message, instanceId)) deliver(handler, message, log);
       return Promise.resolve();
     },
     close: () => {
@@ -119,7 +122,7 @@ export function redisBus(redis: RedisConnection, instanceId: string, log: WarnLo
     if (handler === null || (channel !== broadcast && channel !== own)) return;
     const message = parseBusMessage(text);
     if (message === undefined) log.warn({ channel, length: text.length }, 'bus message dropped: unreadable');
-    else deliver(handler, message, log);
+    else if (isFor(message, instanceId)) deliver(handler, message, log);
   };
   return {
     listen: async (next) => {
