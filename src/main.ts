@@ -4,6 +4,7 @@ import { mountApp } from './app/mount.ts';
 import { readSettings, readTarget, type Target } from './app/settings.ts';
 import type { DeploymentSettings } from './app/settingsValidation.ts';
 import { deviceKinds, gatt } from './ble/gatt.ts';
+import { createSimTarget } from './app/simTarget.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import type { BrowserPlatform } from './platform/web/index.ts';
 import { DEFAULT_LISTEN_PORT, DEFAULT_SOURCE_PORT } from './provisioning/udpBroadcastClient.ts';
@@ -17,18 +18,19 @@ function platformFor(
   target: Target,
   settings: DeploymentSettings,
 ): BrowserPlatform | Promise<BrowserPlatform> {
+  // Each branch checks the build's constant target, so every build keeps its own branch only:
+  // the others, and what they import, are dropped (the simulated bedroom and its device key, the
+  // phone plugins, the desktop browser's Bluetooth).
   switch (target) {
     case 'sim':
-      // A constant of the build: other builds drop this branch, and with it the simulated
-      // bedroom and its device key.
       if (import.meta.env.VITE_TARGET !== 'sim') throw new Error('This build has no simulated target.');
-      return import('./app/simTarget.ts').then((sim) =>
-        sim.createSimTarget(settings, window.location.search),
-      );
+      return createSimTarget(settings, window.location.search);
     case 'web':
+      if (import.meta.env.VITE_TARGET !== 'web') throw new Error('This build has no web target.');
       return createWebPlatform({ names: deviceKinds, services: deviceServices });
     case 'capacitor':
-      // Loaded on its own so that the phone plugins stay out of the web and simulated bundles.
+      if (import.meta.env.VITE_TARGET !== 'capacitor') throw new Error('This build has no phone target.');
+      // A chunk of its own, so that the phone plugins stay out of the web and simulated bundles.
       return import('./platform/capacitor/index.ts').then((phone) =>
         phone.createCapacitorPlatform({
           cloudFunctionUrl: import.meta.env.VITE_CLOUD_FUNCTION_URL,

@@ -10,25 +10,27 @@ const DEMO_BELT_MAC = '30aea4d8c6f2';
 /**
  * The simulated target's platform: the simulated bedroom, whose belt reports to the cloud at
  * `settings.apiBaseUrl` with VITE_SIM_DEVICE_KEY (default: the reference cloud's development key).
- * Loaded only by the simulated build.
+ * Only the simulated build carries it.
  */
 export function createSimTarget(settings: DeploymentSettings, search: string): SimPlatform {
   const deviceKey = import.meta.env.VITE_SIM_DEVICE_KEY ?? DEV_DEVICE_KEY;
   const platform = createSimPlatform({ search, cloudBase: settings.apiBaseUrl, deviceKey });
   if (simPanelWanted(search, navigator.webdriver)) {
-    // After the page has loaded, so the panel adds nothing to the start path.
+    // After the page has loaded, so the panel and the bedroom it drives add nothing to the
+    // start path.
     const mount = (): void =>
-      void import('../platform/sim/panel/mount.ts').then((panel) =>
-        panel.mountSimPanel(
-          {
-            world: platform.world,
-            http: platform.http,
-            cloudBase: settings.apiBaseUrl,
-            deviceKey,
-            belts: [DEMO_BELT_MAC, platform.world.beltMac],
-          },
-          document,
-        ),
+      void Promise.all([import('../platform/sim/panel/mount.ts'), platform.world.get()]).then(
+        ([panel, world]) =>
+          panel.mountSimPanel(
+            {
+              world,
+              http: platform.http,
+              cloudBase: settings.apiBaseUrl,
+              deviceKey,
+              belts: [DEMO_BELT_MAC, world.beltMac],
+            },
+            document,
+          ),
       );
     if (document.readyState === 'complete') setTimeout(mount, 0);
     else window.addEventListener('load', () => setTimeout(mount, 0), { once: true });

@@ -5,10 +5,13 @@ import type {
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { reason } from '../../lib/outcome.ts';
-import type { BleFoundDevice, PhonePermission } from '../ports.ts';
+import type { BleFoundDevice } from '../ports.ts';
 import { firstManufacturerField, nameFromAdvertisement, viewBytes } from '../gatt/advertisement.ts';
 import { AdapterRefused, portProperties, type GattDriver, type GattDriverService } from '../gatt/driver.ts';
 import { GattCentral, readLimitMs } from '../gatt/gattCentral.ts';
+import { scanPermission, type PhoneBluetooth } from './scanPermission.ts';
+
+export type { PhoneBluetooth } from './scanPermission.ts';
 
 /** The calls of the community Bluetooth LE plugin's client that the adapter uses. */
 export type BleClientPort = Pick<
@@ -31,26 +34,6 @@ export type BleClientPort = Pick<
 
 /** The plugin's `ScanMode.SCAN_MODE_LOW_LATENCY`, written out so that this module loads without the plugin. */
 const lowLatency: ScanMode = 2;
-
-/** Android's API level from which Bluetooth has permissions of its own (Android 12). */
-const androidBluetoothPermissionsSdk = 31;
-
-/** The phone the plugin runs on. */
-export interface PhoneBluetooth {
-  /** "android" or "ios". */
-  platform: string;
-  /** Android's API level; unknown counts as older than Android 12. */
-  androidSdk?: number;
-}
-
-/**
- * The permission Bluetooth scanning needs, as the phone's settings name it: "nearby devices" from
- * Android 12 on, declared as never used for location; location before that; Bluetooth on iOS.
- */
-export function scanPermission(phone: PhoneBluetooth): PhonePermission {
-  if (phone.platform !== 'android') return 'bluetooth';
-  return (phone.androidSdk ?? 0) >= androidBluetoothPermissionsSdk ? 'nearbyDevices' : 'location';
-}
 
 /** The device as the port reports it, from one scan result of the plugin. */
 export function foundDevice(result: ScanResult, platform: string): BleFoundDevice {

@@ -1,32 +1,38 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { BleClient } from '@capacitor-community/bluetooth-le';
+// The plugin alone: the package's index brings its client, which the start does not use.
+import { BluetoothLe } from '@capacitor-community/bluetooth-le/dist/esm/plugin.js';
 import { App } from '@capacitor/app';
-import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Filesystem } from '@capacitor/filesystem';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { NativeSettings } from 'capacitor-native-settings';
 import { SafeArea } from 'capacitor-plugin-safe-area';
+import {
+  deferredBluetooth,
+  deferredClipboard,
+  deferredShare,
+  deferredUdp,
+  deferredWeChat,
+  deferredWifi,
+  LazyAdapter,
+} from '../web/deferredPorts.ts';
 import { FetchHttp } from '../web/http.ts';
 import type { BrowserPlatform } from '../web/index.ts';
+import type { BluetoothPort } from '../ports.ts';
 import { BrowserLocale, CHOSEN_LOCALE_KEY } from '../web/locale.ts';
 import { VantUi } from '../web/vantUi.ts';
 import { createBrowserWebSocket } from '../web/webSocket.ts';
-import { BluetoothReadiness, createCapacitorBluetooth } from './bluetooth.ts';
+import { scanPermission, type PhoneBluetooth } from './scanPermission.ts';
 import { closeNativeLinks, type NativeLinks } from './leftovers.ts';
-import { NuvrelUdp, NuvrelWeChat, NuvrelWifi } from './plugins/index.ts';
-import { CapacitorClipboard, HttpCloudFunction } from './services.ts';
-import { CapacitorShare } from './share.ts';
+import type { PhoneLinks } from './phoneLinks.ts';
+import { PHONE_BROADCAST_HOST } from './plugins/definitions.ts';
+import { NuvrelUdp } from './plugins/index.ts';
+import { HttpCloudFunction } from './services.ts';
 import { KeychainStorage, PreferencesStorage, preloadPreferences } from './storage.ts';
 import { CapacitorSystem } from './system.ts';
-import { CapacitorUdp } from './udp.ts';
-import { CapacitorWeChat } from './weChat.ts';
-import { CapacitorWifi } from './wifi.ts';
 
 export interface CapacitorPlatformOptions {
   /** Base address of the deployment's cloud-function service; without one, "sx" is not offered. */
@@ -49,30 +55,38 @@ async function androidSdk(): Promise<number | undefined> {
 }
 
 /**
+ * The Bluetooth calls that closing the links left open needs, straight on the plugin, so that the
+ * start needs none of its client. The client lower-cases the service UUIDs it passes on.
+ */
+const leftoverBluetooth: NativeLinks['bluetooth'] = {
+  getConnectedDevices: async (services) =>
+    (await BluetoothLe.getConnectedDevices({ services: services.map((uuid) => uuid.toLowerCase()) })).devices,
+  disconnect: (deviceId) => BluetoothLe.disconnect({ deviceId }),
+};
+
+/**
  * The phone target: every port over a Capacitor plugin (the app's own ones for UDP, WiFi and WeChat), the
  * web view's fetch and WebSocket for the cloud, Vant for the UI services. The chosen locale is
  * kept in the preferences, read before the first screen; on Android a new one restarts the app.
  * Links an earlier page of this run left open are closed first, and the app's restart closes this
- * page's own before it reloads.
+ * page's own before it reloads. The ports the start screen does not use (Bluetooth, UDP, WiFi,
+ * WeChat, clipboard, share sheet) are a chunk of their own, loaded on first use.
  */
 export async function createCapacitorPlatform(options: CapacitorPlatformOptions): Promise<BrowserPlatform> {
   const platform = Capacitor.getPlatform();
-  // The app's native links: its devices' services and the belt set-up's UDP ports.
   const nativeLinks: NativeLinks = {
-    bluetooth: BleClient,
+    bluetooth: leftoverBluetooth,
     udp: NuvrelUdp,
     services: options.services,
     udpPorts: options.udpPorts,
   };
-  // The link queues each device's operations itself (see createCapacitorBluetooth).
-  BleClient.disableQueue();
   await closeNativeLinks(nativeLinks);
-  const readiness = new BluetoothReadiness(BleClient);
-  const bluetooth = createCapacitorBluetooth(
-    BleClient,
-    { platform, androidSdk: await androidSdk() },
-    readiness,
+  const phone: PhoneBluetooth = { platform, androidSdk: await androidSdk() };
+  const links = new LazyAdapter<PhoneLinks>(() =>
+    import('./phoneLinks.ts').then((chunk) => chunk.createPhoneLinks(phone, nativeLinks)),
   );
+  const part = <T extends object>(pick: (loaded: PhoneLinks) => T) =>
+    new LazyAdapter(() => links.get().then(pick));
   styleStatusBar(platform);
   const ui = new VantUi();
   const http = new FetchHttp();
@@ -86,13 +100,13 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
       textZoom: TextZoom,
       bluetooth: {
         get isReady() {
-          return readiness.isReady;
+          return links.current?.readiness.isReady ?? false;
         },
-        isEnabled: () => BleClient.isEnabled(),
-        isLocationEnabled: () => BleClient.isLocationEnabled(),
+        isEnabled: () => links.get().then((loaded) => loaded.isEnabled()),
+        isLocationEnabled: () => links.get().then((loaded) => loaded.isLocationEnabled()),
       },
       beforeReload: async () => {
-        await bluetooth.closeAll();
+        await links.current?.bluetooth.closeAll();
         await closeNativeLinks(nativeLinks);
       },
     },
@@ -108,16 +122,22 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
     system,
     locale,
     ui,
-    clipboard: new CapacitorClipboard(Clipboard),
-    share: new CapacitorShare(Filesystem, Share),
-    bluetooth,
+    clipboard: deferredClipboard(part((loaded) => loaded.clipboard)),
+    share: deferredShare(part((loaded) => loaded.share)),
+    bluetooth: deferredBluetooth(
+      part<BluetoothPort>((loaded) => loaded.bluetooth),
+      scanPermission(phone) === 'location',
+    ),
     http,
     webSocket: createBrowserWebSocket(),
-    udp: new CapacitorUdp(NuvrelUdp),
-    wifi: new CapacitorWifi(NuvrelWifi),
+    udp: deferredUdp(
+      part((loaded) => loaded.udp),
+      PHONE_BROADCAST_HOST,
+    ),
+    wifi: deferredWifi(part((loaded) => loaded.wifi)),
     ...(options.cloudFunctionUrl
       ? { cloudFunction: new HttpCloudFunction(http, options.cloudFunctionUrl) }
       : {}),
-    weChat: new CapacitorWeChat(NuvrelWeChat),
+    weChat: deferredWeChat(part((loaded) => loaded.weChat)),
   };
 }

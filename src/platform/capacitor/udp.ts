@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { reason } from '../../lib/outcome.ts';
 import type { Outcome, UdpPort, UdpReport } from '../ports.ts';
-import type { NuvrelUdpPlugin, UdpMessageEvent } from './plugins/definitions.ts';
+import { PHONE_BROADCAST_HOST, type NuvrelUdpPlugin, type UdpMessageEvent } from './plugins/definitions.ts';
 
 /** The sender address as the port reports it: an IPv4 address mapped into IPv6 loses its prefix. */
 export function normaliseAddress(address: string): string {
@@ -27,7 +27,7 @@ const done: Outcome = { ok: true, value: undefined };
  * each datagram goes to the receiver of its port as hex text with the sender's IPv4 address.
  */
 export class CapacitorUdp implements UdpPort {
-  readonly broadcastHost = '255.255.255.255';
+  readonly broadcastHost = PHONE_BROADCAST_HOST;
   private readonly receivers = new Map<number, (report: UdpReport) => void>();
   private listeners: Promise<PluginListenerHandle[]> | null = null;
 

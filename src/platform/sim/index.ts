@@ -1,13 +1,20 @@
+import type { SimBedroom } from './bedroom.ts';
 import { createBrowserPlatform, type BrowserPlatform } from '../web/index.ts';
-import { SimCloudFunction } from './cloudFunction.ts';
+import {
+  deferredBluetooth,
+  deferredCloudFunction,
+  deferredUdp,
+  deferredWeChat,
+  deferredWifi,
+  LazyAdapter,
+} from '../web/deferredPorts.ts';
 import { parseSimOverrides } from './overrides.ts';
-import { SimWeChat } from './weChat.ts';
-import { createSimWorld, type SimWorld, type SimWorldOptions } from './world.ts';
-import { chineseHomeNetwork, fiveGhzHomeNetwork } from '../../../sim/wifi/wifi.ts';
+import type { SimWorld } from './world.ts';
 
 /** The simulated target: browser adapters plus the simulated bedroom. */
 export interface SimPlatform extends BrowserPlatform {
-  world: SimWorld;
+  /** The simulated bedroom's world, built on the first use of a port that reaches it. */
+  world: LazyAdapter<SimWorld>;
 }
 
 export interface SimPlatformOptions {
@@ -19,36 +26,40 @@ export interface SimPlatformOptions {
   deviceKey: string;
 }
 
-/** The home networks the page address can ask for. */
-const homeWifi: Record<'5g' | 'zh' | 'default', Pick<SimWorldOptions, 'home' | 'phoneNetwork'>> = {
-  default: {},
-  '5g': { phoneNetwork: fiveGhzHomeNetwork },
-  zh: { home: chineseHomeNetwork },
-};
+/** Where the simulated air sends a datagram meant for every host: it reads loopback as that. */
+const SIM_BROADCAST_HOST = '127.0.0.1';
 
 /**
  * The simulated target in a browser: the browser adapters, acting as the phone the page
- * address names, with the simulated devices in range: the bed base, the airbag pillow and the
- * airbed over a simulated Bluetooth central, the home WiFi, and a belt on the in-process UDP air.
- * On a simulated Android a new locale restarts the app by reloading the page.
+ * address names, with the simulated devices in range (see createSimBedroom). The bedroom is a chunk
+ * of its own, built on the first call of a port that reaches it, so the start screen draws
+ * without it. On a simulated Android a new locale restarts the app by reloading the page.
  */
 export function createSimPlatform(options: SimPlatformOptions): SimPlatform {
   const overrides = parseSimOverrides(options.search);
   const base = createBrowserPlatform(overrides, overrides.platform === 'android');
-  const world = createSimWorld({
-    cloudBase: options.cloudBase,
-    http: base.http,
-    deviceKey: options.deviceKey,
-    ...(overrides.beltMac === undefined ? {} : { beltMac: overrides.beltMac }),
-    ...homeWifi[overrides.wifi ?? 'default'],
-  });
+  const bedroom = new LazyAdapter<SimBedroom>(() =>
+    import('./bedroom.ts').then((sim) =>
+      sim.createSimBedroom({
+        overrides,
+        cloudBase: options.cloudBase,
+        http: base.http,
+        deviceKey: options.deviceKey,
+      }),
+    ),
+  );
+  const part = <T extends object>(pick: (room: SimBedroom) => T) =>
+    new LazyAdapter(() => bedroom.get().then(pick));
   return {
     ...base,
-    bluetooth: world.ble.central,
-    udp: world.phoneUdp,
-    wifi: world.wifi,
-    cloudFunction: new SimCloudFunction(),
-    weChat: new SimWeChat(),
-    world,
+    bluetooth: deferredBluetooth(part((room) => room.bluetooth)),
+    udp: deferredUdp(
+      part((room) => room.udp),
+      SIM_BROADCAST_HOST,
+    ),
+    wifi: deferredWifi(part((room) => room.wifi)),
+    cloudFunction: deferredCloudFunction(part((room) => room.cloudFunction)),
+    weChat: deferredWeChat(part((room) => room.weChat)),
+    world: part((room) => room.world),
   };
 }

@@ -17,6 +17,9 @@ export interface UdpErrorEvent {
   error: string;
 }
 
+/** The address a datagram for every host of the phone's network goes to through the UDP plugin. */
+export const PHONE_BROADCAST_HOST = '255.255.255.255';
+
 /**
  * The app's own UDP plugin ("NuvrelUdp", Android and iOS sources in the native projects).
  * Every method rejects with a short message when the platform refuses.
