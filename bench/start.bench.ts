@@ -62,6 +62,16 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'element', buffered: true });
 `;
 
+/**
+ * The scripted Android native side. tsx, which runs the benchmarks, compiles named functions with
+ * calls to its `__name` helper, which does not exist in the page: without it the bridge's page
+ * script throws, and the phone build would start as a browser page.
+ */
+async function scriptedAndroid(page: Page): Promise<ScriptedNative> {
+  await page.addInitScript('window.__name = (target) => target;');
+  return ScriptedNative.install(page, 'android', phoneAnswers('android'));
+}
+
 async function coldStart(browser: Browser, site: Site): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
@@ -172,9 +182,7 @@ export async function run(): Promise<void> {
         name,
         url: served.url,
         waitsForSearch: true,
-        ...(target === 'capacitor'
-          ? { prepare: (page: Page) => ScriptedNative.install(page, 'android', phoneAnswers('android')) }
-          : {}),
+        ...(target === 'capacitor' ? { prepare: (page: Page) => scriptedAndroid(page) } : {}),
       });
     }
     await buildBare(join(work, 'bare'), true, emptyCss);
