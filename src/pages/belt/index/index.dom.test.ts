@@ -80,6 +80,8 @@ describe('the belt screen layout', () => {
       await belt.setWifiType(code);
       await belt.sample('leftData', { heart: 61, breathe: 14, state: 0 });
       await belt.sample('rightData', { heart: 72, breathe: 16, state: 2 });
+      // The report tab is built when first shown.
+      await belt.wrapper.get('[data-tab="1"]').trigger('click');
       expect([belt.monitors().length, belt.reports().length]).toEqual([pages, pages]);
       expect(belt.toggle().exists()).toBe(toggle === 'a side toggle');
       const heart = belt.wrapper.get('.belt-monitor[data-side="0"] [data-test="heart"]').text();
