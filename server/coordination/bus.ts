@@ -108,8 +108,8 @@ export function localBus(instanceId: string, log: WarnLog): Bus {
 /**
  * The bus over Redis pub/sub on two channels per instance: `<prefix>bus`, which every instance
  * subscribes to, for the messages all instances handle, and `<prefix>bus:instance:<id>` for the
- * push rounds of that instance alone, so a round's texts travel only to the instance that sends
- * them. Messages are JSON; one that does not read as a {@link BusMessage} is dropped with a warning.
+ * push rounds of that instance alone, so a round's texts travel only to the instance holding
+ * the channels. Messages are JSON; one that does not read as a {@link BusMessage} is dropped with a warning.
  * Pub/sub keeps nothing: an instance hears only what is published while it is subscribed.
  */
 export function redisBus(redis: RedisConnection, instanceId: string, log: WarnLog): Bus {
