@@ -1,11 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { freePort } from '../test/freePort.ts';
+import { startCloudProcess } from '../test/cloudProcess.ts';
 import { launchBrowser } from './browser.ts';
 
 declare module 'vitest' {
@@ -22,59 +20,31 @@ const root = resolve(import.meta.dirname, '..');
 export const E2E_SMS_CODE = '135790';
 const host = '127.0.0.1';
 
-/** Resolves once an HTTP server answers on the port (any status), rejects after `timeoutMs`. */
-async function waitForHttp(port: number, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`reference cloud exited with code ${child.exitCode}`);
-    const up = await new Promise<boolean>((done) => {
-      const probe = request({ host, port, path: '/', method: 'GET', timeout: 500 }, (res) => {
-        res.resume();
-        done(true);
-      });
-      probe.once('error', () => done(false));
-      probe.once('timeout', () => probe.destroy());
-      probe.end();
-    });
-    if (up) return;
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  throw new Error(`reference cloud did not answer on port ${port} within ${timeoutMs} ms`);
-}
-
 /** Starts the reference cloud on a free port with a database of its own, when the repository has one. */
 async function startCloud(): Promise<{ url: string; stop: () => Promise<void> } | null> {
   if (!existsSync(join(root, 'server/main.ts'))) return null;
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvrel-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: host,
-      PORT: String(port),
-      DATABASE_FILE: join(dataDir, 'cloud.sqlite'),
-      LOG_LEVEL: 'warn',
-      // Browser tests register new users: every phone takes this code (loopback only).
-      SMS_CODE: E2E_SMS_CODE,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const stop = async (): Promise<void> => {
-    if (child.exitCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const removeData = (): void => rmSync(dataDir, { recursive: true, force: true });
   try {
-    await waitForHttp(port, child, 20_000);
+    const cloud = await startCloudProcess(
+      {
+        DATABASE_FILE: join(dataDir, 'cloud.sqlite'),
+        // Browser tests register new users: every phone takes this code (loopback only).
+        SMS_CODE: E2E_SMS_CODE,
+      },
+      { output: 'inherit' },
+    );
+    return {
+      url: cloud.url,
+      stop: async () => {
+        await cloud.stop();
+        removeData();
+      },
+    };
   } catch (error) {
-    await stop();
+    removeData();
     throw error;
   }
-  return { url: `http://${host}:${port}`, stop };
 }
 
 /** Every module of the app, as the dev server names it ("/src/pages/start/start.vue"). */
