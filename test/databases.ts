@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll } from 'vitest';
-import type { SqlDialect } from '../server/db/sql.ts';
+import { openDatabase } from '../server/db/open.ts';
+import type { SqlDatabase, SqlDialect } from '../server/db/sql.ts';
 import type { ServerSettings } from '../server/settings.ts';
 import { engineUrl } from './engines/index.ts';
 import { testServer } from './server.ts';
@@ -60,4 +61,20 @@ export function databasesOn(engine: SqlDialect): () => Promise<DatabasePlace> {
 export function testServerOn(engine: SqlDialect): typeof testServer {
   const database = databasesOn(engine);
   return async (settings = {}, options = {}) => testServer({ ...(await database()), ...settings }, options);
+}
+
+/**
+ * A fresh database on `engine` with its schema, opened, at each call of the function returned;
+ * all are closed after the calling file's tests. Call it while the tests are collected.
+ */
+export function openDatabasesOn(engine: SqlDialect): () => Promise<SqlDatabase> {
+  const database = databasesOn(engine);
+  const opened: SqlDatabase[] = [];
+  // Registered after the drop of the PostgreSQL databases, so run before it.
+  afterAll(() => Promise.all(opened.splice(0).map((db) => db.close())));
+  return async () => {
+    const db = await openDatabase(await database());
+    opened.push(db);
+    return db;
+  };
 }

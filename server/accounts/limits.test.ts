@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/open.ts';
+import { engines, openDatabasesOn } from '../../test/databases.ts';
 import { LimitRecordsRepository } from '../repositories/limitRecords.ts';
 import { Backoff, memoryRecords, WindowLimit, type LimitRecords } from './limits.ts';
 
 const stores: [string, () => Promise<LimitRecords>][] = [
   ['in memory', () => Promise.resolve(memoryRecords())],
-  [
-    'in the database',
-    async () => new LimitRecordsRepository(await openDatabase({ databaseFile: ':memory:' })).scope('test'),
-  ],
+  ...engines.map((engine): [string, () => Promise<LimitRecords>] => {
+    const open = openDatabasesOn(engine);
+    return [
+      `in the database on ${engine}`,
+      async () => new LimitRecordsRepository(await open()).scope('test'),
+    ];
+  }),
 ];
 
 describe.each(stores)('limits with their records %s', (_store, records) => {
@@ -47,7 +50,9 @@ describe.each(stores)('limits with their records %s', (_store, records) => {
     const backoff = new Backoff(policy, store);
     // Two free failures, the third starts the delay: the others are refused without counting.
     const refusing = await Promise.all(Array.from({ length: 6 }, () => backoff.reserve('a', 0, true)));
-    expect(refusing.filter((r) => r !== undefined).map((r) => r?.after.failures)).toEqual([1, 2, 3]);
+    // Which attempt gets which count depends on the order the database takes them in.
+    const counts = refusing.filter((r) => r !== undefined).map((r) => r?.after.failures);
+    expect(counts.sort()).toEqual([1, 2, 3]);
     // Counted regardless of the delay, none is lost.
     await Promise.all(Array.from({ length: 6 }, () => backoff.reserve('b', 0)));
     await Promise.all(Array.from({ length: 6 }, () => new WindowLimit(4, 1000, store).take('c', 0)));

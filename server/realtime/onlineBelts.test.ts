@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BELT_TYPE_ID } from '../../src/cloud/contract/index.ts';
-import { openDatabase } from '../db/open.ts';
+import { engines, openDatabasesOn } from '../../test/databases.ts';
+import type { SqlDatabase } from '../db/sql.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
 import { OnlineBelts } from './onlineBelts.ts';
 
@@ -17,8 +18,8 @@ interface World {
 }
 
 /** An owner and a member of one family with one online belt, and a stranger outside it. */
-async function world(): Promise<World> {
-  const repos = createRepositories(await openDatabase({ databaseFile: ':memory:' }));
+async function world(open: () => Promise<SqlDatabase>): Promise<World> {
+  const repos = createRepositories(await open());
   const user = (phone: string): Promise<number> =>
     repos.users.create({ area_code: '86', phone, nickname: phone, password_hash: null }, 0);
   const owner = await user('13800000001');
@@ -31,7 +32,8 @@ async function world(): Promise<World> {
   return { repos, owner, member, stranger, familyId };
 }
 
-describe('online belts kept between rounds', () => {
+describe.each(engines)('online belts kept between rounds on %s', (engine) => {
+  const open = openDatabasesOn(engine);
   // Each write is made after the lists were read once, and the next read must see it.
   it.each<[string, (w: World) => Promise<unknown>, owner: string[], member: string[], stranger: string[]]>([
     ['a member removed', (w) => w.repos.families.removeMember(w.familyId, w.member), [BELT], [], []],
@@ -79,7 +81,7 @@ describe('online belts kept between rounds', () => {
       [],
     ],
   ])('sees %s at once', async (_, write, owner, member, stranger) => {
-    const w = await world();
+    const w = await world(open);
     const belts = new OnlineBelts(w.repos.equipment, w.repos.beltAudience);
     const users = [w.owner, w.member, w.stranger];
     expect(await belts.of(users)).toEqual([[BELT], [BELT], []]);
@@ -88,7 +90,7 @@ describe('online belts kept between rounds', () => {
   });
 
   it('reads the database once for users already known, and again only for users not seen', async () => {
-    const w = await world();
+    const w = await world(open);
     const reads: number[][] = [];
     const equipment = {
       onlineBeltsByUser: (userIds: Iterable<number>) => {
