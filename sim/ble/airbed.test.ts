@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSampleDecoder, decodeResponse } from '../../src/ble/decode.ts';
+import { createSampleDecoder } from '../../src/ble/decode.ts';
 import { gatt } from '../../src/ble/gatt.ts';
 import { SimAirbed } from './airbed.ts';
 import { DecodedFields, PeripheralProbe } from './probe.ts';
@@ -18,8 +18,8 @@ afterEach(() => airbed.reset());
 /** The status fields as the airbed screen reads `ztStr`: two characters each, read as numbers. */
 function fields(): number[] {
   const link = new DecodedFields();
-  decodeResponse(link, { key: 2201, value: probe.read(gatt.characteristicId9) }, createSampleDecoder());
-  return (link._ztStr.match(/../g) ?? []).map(Number);
+  link.decode({ key: 2201, value: probe.read(gatt.characteristicId9) }, createSampleDecoder());
+  return (link.ztStr.match(/../g) ?? []).map(Number);
 }
 
 /** Status fields that differ from 0, by field number. */
@@ -31,9 +31,9 @@ function pressures(): [number, number] {
   const link = new DecodedFields();
   for (const key of [2253, 2254]) {
     probe.send(key);
-    decodeResponse(link, { key, value: probe.read(gatt.characteristicId10) }, createSampleDecoder());
+    link.decode({ key, value: probe.read(gatt.characteristicId10) }, createSampleDecoder());
   }
-  return [link._ylL, link._ylR];
+  return [link.ylL, link.ylR];
 }
 
 describe('SimAirbed', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeAlarm, encodeAlarm, freshAlarm, type AlarmSetting } from '../../src/ble/alarm.ts';
-import { createSampleDecoder, decodeResponse, decodeSleepSample } from '../../src/ble/decode.ts';
+import { createSampleDecoder, decodeSleepSample } from '../../src/ble/decode.ts';
 import { gatt } from '../../src/ble/gatt.ts';
 import {
   alarmNumberPayload,
@@ -27,8 +27,8 @@ afterEach(() => bed.reset());
 /** The angles as the app decodes the FFB6 reply. */
 function angles(): [number, number] {
   const link = new DecodedFields();
-  decodeResponse(link, { key: 3, value: probe.read(gatt.characteristicId6) }, createSampleDecoder());
-  return [link._headAngle, link._footAngle];
+  link.decode({ key: 3, value: probe.read(gatt.characteristicId6) }, createSampleDecoder());
+  return [link.headAngle, link.footAngle];
 }
 
 /** Alarm `n` as the bed answers key 104, decoded over `before` (the fields the reply leaves). */
@@ -124,16 +124,15 @@ describe('queries', () => {
   it('answers the version query with 1.2.10', () => {
     probe.send(101);
     const link = new DecodedFields();
-    expect(
-      decodeResponse(link, { key: 101, value: probe.read(gatt.characteristicId3) }, createSampleDecoder()),
-    ).toBe('1.2.10');
+    expect(link.decode({ key: 101, value: probe.read(gatt.characteristicId3) }, createSampleDecoder())).toBe(
+      '1.2.10',
+    );
   });
 
   it('answers the pairing check with aabbccddeeff only after the remote keys were pressed', () => {
     const paired = (): unknown => {
       probe.send(102);
-      return decodeResponse(
-        new DecodedFields(),
+      return new DecodedFields().decode(
         { key: 102, value: probe.read(gatt.characteristicId3) },
         createSampleDecoder(),
       );

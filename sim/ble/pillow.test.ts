@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSampleDecoder, decodeResponse } from '../../src/ble/decode.ts';
+import { createSampleDecoder } from '../../src/ble/decode.ts';
 import { gatt } from '../../src/ble/gatt.ts';
 import { clockPayload, reportDayPayload } from '../../src/ble/payloads.ts';
 import { SimPillow } from './pillow.ts';
@@ -19,8 +19,8 @@ afterEach(() => pillow.reset());
 /** `onZt` and `onType` as the app decodes the FFE2 status. */
 function status(): [number, number] {
   const link = new DecodedFields();
-  decodeResponse(link, { key: 1201, value: probe.read(gatt.characteristicId9) }, createSampleDecoder());
-  return [link._onZt, link._onType];
+  link.decode({ key: 1201, value: probe.read(gatt.characteristicId9) }, createSampleDecoder());
+  return [link.onZt, link.onType];
 }
 
 /** The inflation state query's reply as the pillow screen reads it: its first two characters. */

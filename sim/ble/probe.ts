@@ -1,4 +1,11 @@
-import type { DecodeTarget, SleepSample, SleepSide } from '../../src/ble/decode.ts';
+import type {
+  DecodedReply,
+  ReplyRecord,
+  SampleDecoder,
+  SleepSample,
+  SleepSide,
+} from '../../src/ble/decode.ts';
+import { decodeReply } from '../../src/ble/deviceTables.ts';
 import { buildWriteCode, frameBytes } from '../../src/ble/frames.ts';
 import { bufferToHex } from '../../src/lib/hex.ts';
 import type { SimPeripheral } from './peripheral.ts';
@@ -44,20 +51,27 @@ export class PeripheralProbe {
   }
 }
 
-/** A decode target that keeps what the reply decoders write, in place of a link. */
-export class DecodedFields implements DecodeTarget {
+/**
+ * The fields the reply decoders set, kept in place of a link: plain fields, without the link's stop
+ * detection or the app-wide version.
+ */
+export class DecodedFields {
   samples: [SleepSide, SleepSample][] = [];
-  _headAngle = 0;
-  _footAngle = 0;
-  _version = '';
+  headAngle = 0;
+  footAngle = 0;
+  version = '';
   wifi = -1;
-  _onZt = 2;
-  _onType = 0;
-  _ztStr = '';
-  _ylL = 0;
-  _ylR = 0;
+  onZt = 2;
+  onType = 0;
+  ztStr = '';
+  ylL = 0;
+  ylR = 0;
 
-  prependSample(side: SleepSide, sample: SleepSample): void {
-    this.samples.unshift([side, sample]);
+  /** Decodes one read by its key, keeps what it sets and gives its decoded value. */
+  decode(reply: ReplyRecord, decoder: SampleDecoder): DecodedReply {
+    const { data, sample, fields } = decodeReply(reply, decoder);
+    if (sample) this.samples.unshift([sample.side, sample.sample]);
+    Object.assign(this, fields);
+    return data;
   }
 }

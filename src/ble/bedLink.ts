@@ -1,18 +1,17 @@
 import { markRaw, reactive, toRaw } from 'vue';
 import { delay } from '../lib/timing.ts';
 import { logger } from '../lib/log.ts';
-import { decodeResponse, type SleepSample, type SleepSide } from './decode.ts';
-import { Connection, gatt, writeTarget } from './gatt.ts';
-import { Key, replyCharacteristicOf } from './keys.ts';
-import { LinkDecodeTarget } from './linkDecodeTarget.ts';
+import type { SleepSample, SleepSide } from './decode.ts';
+import { decodeReply, replyCharacteristicOf, replyWaitOf, rowOf, writeTarget } from './deviceTables.ts';
+import { Connection, gatt } from './gatt.ts';
+import { applyReply } from './linkReplies.ts';
+import { LinkState } from './linkState.ts';
 import type { LinkEnv } from './linkEnv.ts';
 import { LinkIo } from './linkIo.ts';
 import { callBack, failed, failLater } from './linkCallbacks.ts';
 import type { CommandItem, LinkResult, ReadData, ReadItem } from './linkTypes.ts';
 import { nextMonitor } from './monitor.ts';
-import { historyDataRequest } from './payloads.ts';
 import { firstPollRead, nextPollRead } from './polling.ts';
-import { writeEffect } from './sideEffects.ts';
 
 export type { LinkEnv, LinkSelection } from './linkEnv.ts';
 
@@ -22,8 +21,6 @@ const log = logger('ble');
 const readPeriodMs = 250;
 /** Least gap between the end of one read and the start of the next, in ms. */
 const readGapMs = 100;
-/** Wait before reading the reply of a sleep-history data request, in ms. */
-const historyReplyWaitMs = 250;
 
 /** A read of a command's reply, as opposed to a polling read. */
 const isReplyRead = (item: ReadItem | undefined): boolean =>
@@ -87,7 +84,7 @@ const isReplyRead = (item: ReadItem | undefined): boolean =>
  * the screens. Nothing here throws out of a queue: callbacks that throw are logged, and every
  * queued item's callback runs exactly once, with a failure when the link is destroyed first.
  */
-export class BedLink extends LinkDecodeTarget {
+export class BedLink extends LinkState {
   static readonly serviceId = gatt.serviceId;
   static readonly serviceId1 = gatt.serviceId1;
   static readonly characteristicId1 = gatt.characteristicId1;
@@ -142,11 +139,6 @@ export class BedLink extends LinkDecodeTarget {
     if (this.destroyed) return failLater([item.fn]);
     this.reads.push(item);
     this.wReads();
-  }
-
-  /** Keeps the firmware version app-wide. */
-  protected keepVersion(version: string): void {
-    this.env.storeVersion(version);
   }
 
   /** Prepends a decoded sample to the side's list and updates the side's monitor value. */
@@ -227,9 +219,9 @@ export class BedLink extends LinkDecodeTarget {
         };
         this.answer(item, { success: true, data });
       } else {
-        const waits = item.key === Key.HistoryRequest && item.code === historyDataRequest;
-        const reply = this.reserveReplyRead(item, replyId, waits);
-        if (waits) await delay(historyReplyWaitMs);
+        const waitMs = replyWaitOf(item.key, item.code);
+        const reply = this.reserveReplyRead(item, replyId, waitMs > 0);
+        if (waitMs > 0) await delay(waitMs);
         if (this.destroyed) return;
         await new Promise<void>((release) => {
           this.resolve = release;
@@ -286,8 +278,10 @@ export class BedLink extends LinkDecodeTarget {
 
   /** The side effect of a written key: the timer event first, then the flags. */
   private applyWriteEffect(key: number): void {
-    const { timer, fields } = writeEffect(key);
-    if (timer !== null) {
+    const effect = rowOf(key)?.effect;
+    if (!effect) return;
+    const { timer, fields } = effect;
+    if (timer !== undefined) {
       try {
         this.env.events.emit('setTimeFn', timer);
       } catch (error) {
@@ -347,7 +341,9 @@ export class BedLink extends LinkDecodeTarget {
     if (reply === null) return failed;
     const record: ReadData = { ...reply, code: item.code, data: null };
     try {
-      record.data = decodeResponse(this, record, this.env.decoder);
+      const update = decodeReply(record, this.env.decoder);
+      record.data = update.data;
+      applyReply(this, update, (version) => this.env.storeVersion(version));
     } catch (error) {
       log.error('decoding failed', item.key, String(error));
     }

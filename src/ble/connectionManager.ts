@@ -5,11 +5,14 @@ import type { BleService, BluetoothPort, Unsubscribe } from '../platform/ports.t
 import type { BleAdapter } from './adapter.ts';
 import type { BleDevice } from './device.ts';
 import type { DeviceRegistry, DeviceSelection } from './deviceRegistry.ts';
-import { Connection, deviceKinds, deviceNames, gatt, serviceOf } from './gatt.ts';
+import { serviceOf, tableOf } from './deviceTables.ts';
+import { Connection } from './gatt.ts';
 import { Key } from './keys.ts';
+import type { ConnectSteps } from './keyRow.ts';
 import { applyAlarmReply, type LinkState } from './linkState.ts';
 import { replyText } from './linkTypes.ts';
 import { alarmNumberPayload } from './payloads.ts';
+import { firstPollRead } from './polling.ts';
 import { sendClock, type SendKey } from './sendKey.ts';
 
 const log = logger('ble');
@@ -91,7 +94,7 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     bleStore.state.devices.find((d) => d.deviceId === record.deviceId) === record;
 
   const prepareLink = async (deviceId: string, record: BleDevice): Promise<void> => {
-    if (record.name === undefined || !deviceKinds.includes(record.name)) return;
+    if (record.name === undefined || tableOf(record.name) === undefined) return;
     const serviceId = serviceOf(bleStore.getters.name);
     const characteristics = await bluetooth.getCharacteristics(deviceId, serviceId);
     if (!stillConnecting(record)) return;
@@ -156,14 +159,10 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
     await prepareLink(deviceId, record);
   };
 
-  /** Queues a status read on the selected pillow's or airbed's link. */
-  const queueStatusRead = (key: number): void => {
-    bleStore.actions.bleHttp({
-      advertisData: localStore.state.advertisData,
-      key,
-      characteristicId: gatt.characteristicId9,
-      type: 1,
-    });
+  /** Queues the first polling read of the kind (a pillow's or airbed's status) on the selected device's link. */
+  const queueStatusRead = (kindName: string): void => {
+    const read = firstPollRead(kindName);
+    if (read) bleStore.actions.bleHttp({ advertisData: localStore.state.advertisData, ...read, type: 1 });
   };
 
   /** Runs the next step of an on-connect sequence while the selected device is still ready. */
@@ -173,34 +172,16 @@ export function createConnectionManager(deps: ConnectionManagerDeps): Connection
       if (bleStore.getters.bleConnected === Connection.Connected) step();
     };
 
+  /** Runs the on-connect sequence of the kind's table; a kind without one is sent nothing. */
   const runOnConnect = (kindName: string): void => {
-    switch (kindName) {
-      case deviceNames.bedBase:
-        sendKey({
-          key: Key.VersionQuery,
-          fn: whileReady(() => {
-            sendClock(sendKey, deviceNames.bedBase);
-            readAlarms(1);
-          }),
-        });
-        break;
-      case deviceNames.pillow:
-        sendClock(
-          sendKey,
-          kindName,
-          whileReady(() => queueStatusRead(Key.PillowStatus)),
-        );
-        break;
-      case deviceNames.airbed:
-        sendClock(
-          sendKey,
-          kindName,
-          whileReady(() => queueStatusRead(Key.AirbedStatus)),
-        );
-        break;
-      default:
-        break;
-    }
+    const steps: ConnectSteps = {
+      sendKey,
+      sendClock: (fn) => sendClock(sendKey, kindName, fn),
+      readAlarms: () => readAlarms(1),
+      readStatus: () => queueStatusRead(kindName),
+      whileReady,
+    };
+    tableOf(kindName)?.onConnect(steps);
   };
 
   const connectionWatch = (): void => {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DecodedFields } from '../../sim/ble/probe.ts';
 import { decodeAlarm, freshAlarm } from './alarm.ts';
-import { createSampleDecoder, decodeResponse } from './decode.ts';
+import { createSampleDecoder } from './decode.ts';
 import { frameBytes, frameLength } from './frames.ts';
 import { Key } from './keys.ts';
 
@@ -39,7 +39,7 @@ describe('reply decoders over arbitrary replies', () => {
         (replies) => {
           const link = new DecodedFields();
           const decoder = createSampleDecoder(() => 0.999);
-          for (const [key, value] of replies) decodeResponse(link, { key, value }, decoder);
+          for (const [key, value] of replies) link.decode({ key, value }, decoder);
 
           for (const [, sample] of link.samples) {
             // A stored sample is never "still analysing" and its rates stay near a byte's range.
@@ -47,12 +47,12 @@ describe('reply decoders over arbitrary replies', () => {
             expect(sample.heart >= 0 && sample.heart <= 259).toBe(true);
             expect(sample.breathe >= 0 && sample.breathe <= 256).toBe(true);
           }
-          expect([link._headAngle, link._footAngle, link._onZt, link._onType].every(isByte)).toBe(true);
-          expect(link._version).toMatch(/^$|^\d{1,3}\.\d{1,3}\.\d{1,3}$/);
+          expect([link.headAngle, link.footAngle, link.onZt, link.onType].every(isByte)).toBe(true);
+          expect(link.version).toMatch(/^$|^\d{1,3}\.\d{1,3}\.\d{1,3}$/);
           expect([-1, 1, 2, 3, 4, 5]).toContain(link.wifi);
-          for (const pressure of [link._ylL, link._ylR])
+          for (const pressure of [link.ylL, link.ylR])
             expect(Number.isInteger(pressure) && pressure >= 0 && pressure <= 0xffff).toBe(true);
-          expect(link._ztStr === '' || link._ztStr.length > 25).toBe(true);
+          expect(link.ztStr === '' || link.ztStr.length > 25).toBe(true);
         },
       ),
       runs,

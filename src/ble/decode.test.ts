@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DecodedFields } from '../../sim/ble/probe.ts';
 import { setLogSink } from '../lib/log.ts';
-import { createSampleDecoder, decodeResponse, decodeSleepSample, type SampleDecoder } from './decode.ts';
+import { createSampleDecoder, decodeSleepSample, type SampleDecoder } from './decode.ts';
 
 /** A sample reply: two unused bytes, state, heart, breathing, one unused byte. */
 function sample(state: number, heart: number, breathe: number): string {
@@ -85,9 +85,9 @@ describe('decodeSleepSample', () => {
   });
 });
 
-describe('decodeResponse', () => {
+describe('decodeReply', () => {
   function decode(key: number, value: string, link = new DecodedFields()): [unknown, DecodedFields] {
-    return [decodeResponse(link, { key, value }, createSampleDecoder()), link];
+    return [link.decode({ key, value }, createSampleDecoder()), link];
   }
 
   it('prepends samples of states 0 to 5 to their side and drops those of 6 and above', () => {
@@ -108,7 +108,7 @@ describe('decodeResponse', () => {
     ['', 0, 0],
   ])('writes the angles of reply "%s" as head %i and foot %i', (value, head, foot) => {
     const [data, link] = decode(3, value);
-    expect([link._headAngle, link._footAngle, data]).toEqual([
+    expect([link.headAngle, link.footAngle, data]).toEqual([
       head,
       foot,
       { headAngle: head, footAngle: foot },
@@ -121,14 +121,14 @@ describe('decodeResponse', () => {
     ['55aa010a05', '1.10.5'],
   ])('reads version reply %s as %s', (value, version) => {
     const [data, link] = decode(101, value);
-    expect([data, link._version]).toEqual([version, version]);
+    expect([data, link.version]).toEqual([version, version]);
   });
 
   it('leaves the version as it was when the reply is too short', () => {
     const link = new DecodedFields();
-    link._version = '1.0.0';
+    link.version = '1.0.0';
     expect(decode(101, '55aa0102', link)[0]).toBeNull();
-    expect(link._version).toBe('1.0.0');
+    expect(link.version).toBe('1.0.0');
   });
 
   it.each([
@@ -161,7 +161,7 @@ describe('decodeResponse', () => {
     ['', 2, 0],
   ])('reads pillow status "%s" as onZt %i and onType %i', (value, zt, type) => {
     const [, link] = decode(1201, value);
-    expect([link._onZt, link._onType]).toEqual([zt, type]);
+    expect([link.onZt, link.onType]).toEqual([zt, type]);
   });
 
   it('stores an airbed status of 13 bytes or more whole, logs it, and ignores shorter ones', () => {
@@ -171,7 +171,7 @@ describe('decodeResponse', () => {
     const link = new DecodedFields();
     decode(2201, long, link);
     decode(2201, '02'.padEnd(25, '0'), link);
-    expect(link._ztStr).toBe(long);
+    expect(link.ztStr).toBe(long);
     expect(lines).toEqual([`反馈原始数据： ${long}`]);
   });
 
@@ -181,7 +181,7 @@ describe('decodeResponse', () => {
     [2253, '01', 0, 0],
   ])('reads key %i reply %s as left %i and right %i pressure', (key, value, left, right) => {
     const [, link] = decode(key, value);
-    expect([link._ylL, link._ylR]).toEqual([left, right]);
+    expect([link.ylL, link.ylR]).toEqual([left, right]);
   });
 
   it('changes nothing for an alarm reply or an unknown key', () => {
@@ -200,7 +200,7 @@ describe('decodeResponse', () => {
         fc.constantFrom(...keys),
         fc.oneof(fc.string(), fc.stringMatching(/^[0-9a-f]*$/)),
         (key, value) => {
-          decodeResponse(new DecodedFields(), { key, value }, decoder);
+          new DecodedFields().decode({ key, value }, decoder);
         },
       ),
     );

@@ -1,9 +1,9 @@
 import { logger } from '../lib/log.ts';
-import { Key } from './keys.ts';
 
 /**
  * Decoders of the replies the link reads: two-side sleep samples, angles, firmware version,
- * pairing check, WiFi state, pillow and airbed status and airbed pressures.
+ * pairing check, WiFi state, pillow and airbed status and airbed pressures. Each reply decoder gives
+ * what the reply sets; the key tables name the decoder of each key, and the link applies the result.
  *
  * Replies arrive as hex text (lower-case from the platform, but any text is accepted). Bytes are
  * numbered from 0. Nothing here throws, whatever the length or content of a reply.
@@ -142,33 +142,6 @@ export function decodeSleepSample(decoder: SampleDecoder, hex: string, side: Sle
   return { state, heart, breathe };
 }
 
-/**
- * The link fields the reply decoders write. Accessors prefixed "_" are the link's own: the angle
- * accessors run stop detection, `_version` also stores the version for the next start.
- */
-export interface DecodeTarget {
-  /** Prepends a decoded sample (state 0 to 5) to the side's newest-first list. */
-  prependSample(side: SleepSide, sample: SleepSample): void;
-  /** Head angle, device units 0 to 255. */
-  _headAngle: number;
-  /** Foot angle, device units 0 to 255. */
-  _footAngle: number;
-  /** Firmware version text X.Y.Z. */
-  _version: string;
-  /** WiFi state code: 1 to 5, or -1. */
-  wifi: number;
-  /** Pillow status byte (1 in use). */
-  _onZt: number;
-  /** Pillow inflation state: 0 idle, 1 inflating, 2 deflating. */
-  _onType: number;
-  /** Airbed status text, lower-case hex. */
-  _ztStr: string;
-  /** Airbed left pressure. */
-  _ylL: number;
-  /** Airbed right pressure. */
-  _ylR: number;
-}
-
 /** A successful read as the decoders see it. */
 export interface ReplyRecord {
   /** Key of the read item. */
@@ -207,81 +180,93 @@ function sixteenBit(bytes: readonly (number | null)[]): number | null {
   return high != null && low != null ? high * 256 + low : null;
 }
 
-/**
- * Decodes one successful read into the link's fields, by the read's key:
- *
- * | key | reply layout | writes | decoded value |
- * |---|---|---|---|
- * | 1, 2 | sample (see {@link decodeSleepSample}) | prepends the left (1) or right (2) sample when its state is 0 to 5 | the sample |
- * | 3 | `-- -- head foot` | `_headAngle`, `_footAngle` (a missing byte reads 0) | {@link Angles} |
- * | 101 | `-- -- X Y Z` | `_version` "X.Y.Z", each byte by {@link decimalDigits} | the text |
- * | 102 | any | nothing | true when the text contains "aabbccddeeff" |
- * | 103 | any | `wifi` by the 55aac3.. code | the code |
- * | 1201 | `onZt onType` | `_onZt`, `_onType` by {@link decimalDigits} | null |
- * | 2201 | at least 13 bytes | `_ztStr`, the whole text; shorter replies are ignored | null |
- * | 2253, 2254 | `high low` | `_ylL` (2253), `_ylR` (2254), unsigned 16 bits | null |
- *
- * Other keys (104 included: its caller applies the alarm) change nothing and decode to null. A
- * version, status or pressure reply too short to hold its bytes leaves the fields as they were.
- * Never throws.
- */
-export function decodeResponse(
-  target: DecodeTarget,
-  reply: ReplyRecord,
-  decoder: SampleDecoder,
-): DecodedReply {
-  const text = reply.value;
-  const bytes = replyBytes(text);
-  switch (reply.key) {
-    case Key.LeftSample:
-    case Key.RightSample: {
-      const side: SleepSide = reply.key === Key.LeftSample ? 'sleepLeft' : 'sleepRight';
-      const sample = decodeSleepSample(decoder, text, side);
-      if (sample && sample.state >= 0 && sample.state <= lastValidState) target.prependSample(side, sample);
-      return sample;
-    }
-    case Key.Angles: {
-      const angles = { headAngle: bytes[2] ?? 0, footAngle: bytes[3] ?? 0 };
-      target._headAngle = angles.headAngle;
-      target._footAngle = angles.footAngle;
-      return angles;
-    }
-    case Key.VersionQuery: {
-      const parts = bytes.slice(2, 5);
-      if (parts.length < 3 || parts.some((b) => b == null)) return null;
-      const version = parts.map((b) => decimalDigits(b ?? 0)).join('.');
-      target._version = version;
-      return version;
-    }
-    case Key.PairingCheck:
-      return text.toLowerCase().includes(pairedMarker);
-    case Key.WifiQuery: {
-      const lower = text.toLowerCase();
-      const code = wifiCodes.find(([marker]) => lower.includes(marker))?.[1] ?? -1;
-      target.wifi = code;
-      return code;
-    }
-    case Key.PillowStatus: {
-      const [zt, type] = bytes;
-      if (zt != null) target._onZt = decimalDigits(zt);
-      if (type != null) target._onType = decimalDigits(type);
-      return null;
-    }
-    case Key.AirbedStatus:
-      if (text.length > shortestIgnoredStatus) {
-        log.debug('反馈原始数据：', text);
-        target._ztStr = text;
-      }
-      return null;
-    case Key.AirbedLeftPressure:
-    case Key.AirbedRightPressure: {
-      const pressure = sixteenBit(bytes);
-      if (pressure === null) return null;
-      if (reply.key === Key.AirbedLeftPressure) target._ylL = pressure;
-      else target._ylR = pressure;
-      return null;
-    }
-    default:
-      return null;
-  }
+/** The link fields a reply sets; a field left out keeps its value. */
+export interface ReplyFields {
+  /** Head angle, device units 0 to 255; the link runs its stop detection on it. */
+  headAngle?: number;
+  /** Foot angle, device units 0 to 255; the link runs its stop detection on it. */
+  footAngle?: number;
+  /** Firmware version text X.Y.Z; the link also keeps it app-wide. */
+  version?: string;
+  /** WiFi state code: 1 to 5, or -1. */
+  wifi?: number;
+  /** Pillow status byte (1 in use). */
+  onZt?: number;
+  /** Pillow inflation state: 0 idle, 1 inflating, 2 deflating. */
+  onType?: number;
+  /** Airbed status text, lower-case hex. */
+  ztStr?: string;
+  /** Airbed left pressure. */
+  ylL?: number;
+  /** Airbed right pressure. */
+  ylR?: number;
+}
+
+/** What one decoded reply gives: the read record's `data`, a sample to keep, the fields to set. */
+export interface ReplyUpdate {
+  data: DecodedReply;
+  /** A sample of state 0 to 5, for its side's newest-first list. */
+  sample?: { side: SleepSide; sample: SleepSample };
+  fields?: ReplyFields;
+}
+
+/** Decodes the hex text of one read. Never throws. */
+export type ReplyDecoder = (hex: string, decoder: SampleDecoder) => ReplyUpdate;
+
+/** Sample reply of one side (see {@link decodeSleepSample}): kept when its state is 0 to 5. */
+export function sampleReply(side: SleepSide): ReplyDecoder {
+  return (hex, decoder) => {
+    const sample = decodeSleepSample(decoder, hex, side);
+    const kept = sample !== null && sample.state >= 0 && sample.state <= lastValidState;
+    return kept ? { data: sample, sample: { side, sample } } : { data: sample };
+  };
+}
+
+/** Angle reply `-- -- head foot`; a missing byte reads 0. */
+export const anglesReply: ReplyDecoder = (hex) => {
+  const bytes = replyBytes(hex);
+  const angles: Angles = { headAngle: bytes[2] ?? 0, footAngle: bytes[3] ?? 0 };
+  return { data: angles, fields: { ...angles } };
+};
+
+/** Version reply `-- -- X Y Z`: "X.Y.Z", each byte by {@link decimalDigits}; a short reply sets nothing. */
+export const versionReply: ReplyDecoder = (hex) => {
+  const parts = replyBytes(hex).slice(2, 5);
+  if (parts.length < 3 || parts.some((b) => b == null)) return { data: null };
+  const version = parts.map((b) => decimalDigits(b ?? 0)).join('.');
+  return { data: version, fields: { version } };
+};
+
+/** Pairing check: true when the text contains {@link pairedMarker}. */
+export const pairingReply: ReplyDecoder = (hex) => ({ data: hex.toLowerCase().includes(pairedMarker) });
+
+/** WiFi state: the code of the first 55aac3.. marker the text contains, else -1. */
+export const wifiReply: ReplyDecoder = (hex) => {
+  const lower = hex.toLowerCase();
+  const wifi = wifiCodes.find(([marker]) => lower.includes(marker))?.[1] ?? -1;
+  return { data: wifi, fields: { wifi } };
+};
+
+/** Pillow status `onZt onType`, each by {@link decimalDigits}; a missing byte sets nothing. */
+export const pillowStatusReply: ReplyDecoder = (hex) => {
+  const [zt, type] = replyBytes(hex);
+  const fields: ReplyFields = {};
+  if (zt != null) fields.onZt = decimalDigits(zt);
+  if (type != null) fields.onType = decimalDigits(type);
+  return { data: null, fields };
+};
+
+/** Airbed status: the whole text when it has at least 13 bytes (logged); shorter replies are ignored. */
+export const airbedStatusReply: ReplyDecoder = (hex) => {
+  if (hex.length <= shortestIgnoredStatus) return { data: null };
+  log.debug('反馈原始数据：', hex);
+  return { data: null, fields: { ztStr: hex } };
+};
+
+/** Pressure reply `high low`, unsigned 16 bits, into the given half's field; a short reply sets nothing. */
+export function pressureReply(field: 'ylL' | 'ylR'): ReplyDecoder {
+  return (hex) => {
+    const pressure = sixteenBit(replyBytes(hex));
+    return pressure === null ? { data: null } : { data: null, fields: { [field]: pressure } };
+  };
 }

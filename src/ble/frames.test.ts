@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshAlarm, encodeAlarm } from './alarm.ts';
 import { bedHeaderCode, buildWriteCode, frameBytes } from './frames.ts';
-import { keyTable } from './keys.ts';
+import { deviceTables } from './deviceTables.ts';
 import { alarmNumberPayload, clockPayload } from './payloads.ts';
 
 /** Bytes as spaced upper-case hex, the way the device tables write them. */
@@ -133,10 +133,13 @@ describe('command frames', () => {
     expect(written(key, code)).toBe(filled(own));
   });
 
-  it('has a table row for every key it is tested with, and no others', () => {
+  it('has a framed table row for every key it is tested with, and no others', () => {
     const tested = [...fixedFrames, ...airbedFrames].map(([key]) => key);
     const withPayload = payloadFrames.map(([, key]) => key);
-    expect(new Set([...tested, ...withPayload])).toEqual(new Set(keyTable.keys()));
+    const framed = deviceTables.flatMap((table) =>
+      table.rows.filter((row) => row.frame).map((row) => row.key),
+    );
+    expect(new Set([...tested, ...withPayload])).toEqual(new Set(framed));
   });
 
   it('ignores a payload given to a key whose frame carries none', () => {

@@ -1,13 +1,13 @@
 import { hexByte } from '../lib/hex.ts';
 import type { BluetoothPort } from '../platform/ports.ts';
-import { keyTable } from './keys.ts';
+import { frameOf } from './deviceTables.ts';
 
 /** Every frame is written as this many bytes, its own bytes followed by zeros. */
 export const frameLength = 20;
 
 /**
- * Frame text of the bed base header alone, which is what the device is sent for a key that is
- * missing from the key table (55 AA and 18 zeros once written).
+ * Frame text of the bed base header alone, which is what the device is sent for a key without a
+ * frame in the device tables (55 AA and 18 zeros once written).
  */
 export const bedHeaderCode = '0x550xaa';
 
@@ -16,11 +16,11 @@ export const bedHeaderCode = '0x550xaa';
  * "0x550xaa0x010x01" for key 201. The payload `code` (same form, either case) is appended
  * unchanged to keys that carry one and ignored for the others; "" adds nothing.
  *
- * @returns the frame text, or null for a key missing from the key table (callers then send
+ * @returns the frame text, or null for a key without a frame in the device tables (callers then send
  *   {@link bedHeaderCode}). Never throws.
  */
 export function buildWriteCode(key: number, code = ''): string | null {
-  const frame = keyTable.get(key);
+  const frame = frameOf(key);
   if (!frame) return null;
   const fixed = [...frame.header, ...frame.bytes].map((b) => hexByte(b)).join('');
   return frame.payload ? fixed + code : fixed;

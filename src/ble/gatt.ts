@@ -1,5 +1,5 @@
 /**
- * GATT layout of the three device kinds and the choice of where a command frame is written.
+ * GATT layout and advertised names of the three device kinds, and the connection states.
  *
  * UUIDs are the 128-bit forms on the Bluetooth base UUID, upper-case as the app writes them.
  * The names are those of the link's static fields.
@@ -77,25 +77,3 @@ export const gatt = {
 
 /** Characteristics whose notifications the app ignores (bed base FFB4, pillow and airbed FFE4). */
 export const ignoredNotifyIds: readonly string[] = [uuid16('FFB4'), uuid16('FFE4')];
-
-/** Where a command frame goes. */
-export interface WriteTarget {
-  serviceId: string;
-  characteristicId: string;
-}
-
-/**
- * The service and write characteristic for the selected device's kind: the pillow and the airbed
- * write to FFE1 of FFE0; any other name, "velorumba" and "" (nothing selected) included, to FFB1
- * of FFB0. Never throws.
- */
-export function writeTarget(kindName: string): WriteTarget {
-  return kindName === deviceNames.pillow || kindName === deviceNames.airbed
-    ? { serviceId: gatt.serviceId1, characteristicId: gatt.characteristicId8 }
-    : { serviceId: gatt.serviceId, characteristicId: gatt.characteristicId1 };
-}
-
-/** The service of the selected device's kind, the same choice as {@link writeTarget}. */
-export function serviceOf(kindName: string): string {
-  return writeTarget(kindName).serviceId;
-}

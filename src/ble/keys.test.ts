@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Key, keyTable } from './keys.ts';
-
-const readKeys: readonly number[] = [Key.LeftSample, Key.RightSample, Key.Angles];
+import { deviceTables } from './deviceTables.ts';
+import { Key } from './keys.ts';
 
 describe('Key', () => {
-  it('names every key of the frame table once, and nothing else besides the three read keys', () => {
+  it('names every row of the device tables once, and nothing else', () => {
     const named = Object.values(Key) as number[];
     expect(new Set(named).size).toBe(named.length);
-    expect(named.filter((key) => !readKeys.includes(key)).sort()).toEqual([...keyTable.keys()].sort());
+    const rows = deviceTables.flatMap((table) => table.rows.map((row) => row.key));
+    expect(named.sort()).toEqual(rows.sort());
   });
 
   it('gives each right airbed key the number of its left twin plus 30', () => {

@@ -1,9 +1,8 @@
 import { pollUntil } from '../lib/timing.ts';
 import { logger } from '../lib/log.ts';
 import { writeFrame, type FrameWrite } from './frames.ts';
-import { serviceOf } from './gatt.ts';
+import { replyCharacteristicOf, serviceOf } from './deviceTables.ts';
 import type { LinkEnv } from './linkEnv.ts';
-import { replyCharacteristicOf } from './keys.ts';
 import type { ReadData, ReadItem } from './linkTypes.ts';
 import { answersFrom, READ_TIMEOUT_MS } from './pendingReads.ts';
 import { settleWithin } from './settleWithin.ts';

@@ -1,7 +1,6 @@
 import { logger } from '../lib/log.ts';
 import { bedHeaderCode, buildWriteCode } from './frames.ts';
-import { deviceNames } from './gatt.ts';
-import { Key } from './keys.ts';
+import { tableOf } from './deviceTables.ts';
 import type { CommandItem, LinkCallback } from './linkTypes.ts';
 import { clockPayload } from './payloads.ts';
 
@@ -22,7 +21,7 @@ export interface SendKeyArgs {
 /**
  * Sends a command key to a device: builds the frame text, logs key and frame, and hands the
  * command to the store, which queues it on the device's link or fails it at once. No result; every
- * outcome reaches `fn`. Never throws. A key missing from the key table sends the bed base header alone.
+ * outcome reaches `fn`. Never throws. A key without a frame in the device tables sends the bed base header alone.
  */
 export type SendKey = (args: SendKeyArgs) => void;
 
@@ -43,19 +42,13 @@ export function createSendKey(deps: SendKeyDeps): SendKey {
   };
 }
 
-/** Clock-setting key of each device kind. */
-const clockKeys: ReadonlyMap<string, number> = new Map([
-  [deviceNames.bedBase, Key.SetClock],
-  [deviceNames.pillow, Key.PillowSetClock],
-  [deviceNames.airbed, Key.AirbedSetClock],
-]);
-
 /**
- * Sends the clock frame of the given kind to the selected device, with the clock of this moment
- * (280 bed base, 1101 pillow, 2101 airbed). Another kind sends nothing and `fn` is not called.
+ * Sends the clock frame of the given kind (its table's clock key: 280 bed base, 1101 pillow, 2101
+ * airbed) to the selected device, with the clock of this moment. A kind without a table sends
+ * nothing and `fn` is not called.
  */
 export function sendClock(sendKey: SendKey, kindName: string, fn?: LinkCallback): void {
-  const key = clockKeys.get(kindName);
+  const key = tableOf(kindName)?.clockKey;
   if (key === undefined) return;
   sendKey({ key, code: clockPayload(Date.now()), fn });
 }
