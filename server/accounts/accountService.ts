@@ -17,7 +17,7 @@ import { AccountLimits } from './accountLimits.ts';
 import { FairQueue, QueueFull } from './fairQueue.ts';
 import { ScryptPool } from './scryptPool.ts';
 import type { Caller } from './caller.ts';
-import type { Backoff, Reservation, WindowLimit } from './limits.ts';
+import { takeAll, type Backoff, type Reservation, type WindowLimit } from './limits.ts';
 import {
   type DeriveKey,
   hashCostDiffers,
@@ -125,9 +125,7 @@ export class AccountService {
         [limits.codesPerAddress, who.address],
         [limits.codesPerHour, 'all'],
       );
-    const allowed = await Promise.all(budgets.map(([limit, key]) => limit.allows(key, now)));
-    if (!allowed.every(Boolean)) throw tooMany('验证码发送过于频繁，请稍后再试');
-    await Promise.all(budgets.map(([limit, key]) => limit.record(key, now)));
+    if (!(await takeAll(budgets, now))) throw tooMany('验证码发送过于频繁，请稍后再试');
     const code = this.settings.fixedSmsCode ?? newSmsCode();
     await this.repos.smsCodes.put(
       body.AreaCode,
@@ -374,30 +372,39 @@ export class AccountService {
     const { codeFailuresPerClient, codeFailuresPerPhone, passwordByPhone, passwordByClient } = this.limits;
     const pending = await this.repos.smsCodes.pending(areaCode, phone, now);
     const own = pending.find((row) => row.client === who.client);
-    if (
-      !(await codeFailuresPerClient.allows(who.key, now)) ||
-      (own === undefined && !(await codeFailuresPerPhone.allows(who.phone, now)))
-    )
-      throw tooMany('验证码错误次数过多，请明天再试');
+    // The entry counts as wrong before the code is compared, in the same update that checks the
+    // count, so entries sent at once cannot all pass it; a right code (or none pending) takes it back.
+    const counts: Count<WindowLimit>[] = [[codeFailuresPerClient, who.key]];
+    if (own === undefined) counts.push([codeFailuresPerPhone, who.phone]);
+    if (!(await takeAll(counts, now))) throw tooMany('验证码错误次数过多，请明天再试');
+    if (own !== undefined) await codeFailuresPerPhone.record(who.phone, now);
+    const notWrong = async (): Promise<void> => {
+      await codeFailuresPerClient.giveBack(who.key, now);
+      await codeFailuresPerPhone.giveBack(who.phone, now);
+    };
     const fixed = this.settings.fixedSmsCode;
     const byFixed = fixed !== null && sameText(code, fixed);
     const entered = sha256(code);
     const match = byFixed ? own : pending.find((row) => sameText(entered, row.code_hash));
     if (byFixed || match !== undefined) {
-      if (match !== undefined) await this.repos.smsCodes.deleteOne(areaCode, phone, match.client);
+      await notWrong();
+      // A code is used once, even by entries sent at once.
+      if (match !== undefined && !(await this.repos.smsCodes.deleteOne(areaCode, phone, match.client)))
+        throw new ApiError(ApiCode.badRequest, '验证码已失效，请重新获取');
       await passwordByPhone.clear(who.phone);
       await passwordByClient.clear(who.key);
       return who;
     }
-    if (pending.length === 0) throw new ApiError(ApiCode.badRequest, '验证码已失效，请重新获取');
-    await codeFailuresPerClient.record(who.key, now);
-    await codeFailuresPerPhone.record(who.phone, now);
-    if (own !== undefined) {
-      if (own.failures + 1 >= this.settings.smsCodeAttempts) {
-        await this.repos.smsCodes.deleteOne(areaCode, phone, own.client);
-        throw tooMany('验证码错误次数过多，请重新获取');
-      }
-      await this.repos.smsCodes.recordFailure(areaCode, phone, own.client);
+    if (pending.length === 0) {
+      await notWrong();
+      throw new ApiError(ApiCode.badRequest, '验证码已失效，请重新获取');
+    }
+    if (
+      own !== undefined &&
+      (await this.repos.smsCodes.recordFailure(areaCode, phone, own.client)) >= this.settings.smsCodeAttempts
+    ) {
+      await this.repos.smsCodes.deleteOne(areaCode, phone, own.client);
+      throw tooMany('验证码错误次数过多，请重新获取');
     }
     throw new ApiError(ApiCode.badRequest, '验证码不正确');
   }

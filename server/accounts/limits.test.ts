@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { engines, openDatabasesOn } from '../../test/databases.ts';
 import { LimitRecordsRepository } from '../repositories/limitRecords.ts';
-import { Backoff, memoryRecords, WindowLimit, type LimitRecords } from './limits.ts';
+import { Backoff, memoryRecords, takeAll, WindowLimit, type LimitRecords } from './limits.ts';
 
 const stores: [string, () => Promise<LimitRecords>][] = [
   ['in memory', () => Promise.resolve(memoryRecords())],
@@ -58,5 +58,22 @@ describe.each(stores)('limits with their records %s', (_store, records) => {
     await Promise.all(Array.from({ length: 6 }, () => new WindowLimit(4, 1000, store).take('c', 0)));
     expect(JSON.parse((await store.get('b', 0))!)).toMatchObject({ failures: 6 });
     expect(JSON.parse((await store.get('c', 0))!)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('takes an event from every limit or from none, for requests at once too', async () => {
+    const store = await records();
+    const perUser = new WindowLimit(3, 1000, store);
+    const perNetwork = new WindowLimit(2, 1000, memoryRecords());
+    const both = [
+      [perUser, 'u'],
+      [perNetwork, 'n'],
+    ] as const;
+    const taken = await Promise.all(Array.from({ length: 5 }, () => takeAll(both, 0)));
+    expect(taken.filter(Boolean)).toHaveLength(2);
+    // The network refused the rest: the user's events they took are given back.
+    expect(JSON.parse((await store.get('u', 0))!)).toEqual([0, 0]);
+    await perUser.giveBack('u', 0);
+    await perUser.giveBack('u', 0);
+    expect(await store.get('u', 0)).toBeUndefined();
   });
 });

@@ -91,6 +91,17 @@ export class WindowLimit {
     return taken;
   }
 
+  /** Takes back one event of `key` recorded at `now`. */
+  giveBack(key: string, now: number): Promise<void> {
+    return this.records.update(key, now, (current) => {
+      const recent = this.recent(current, now);
+      const at = recent.lastIndexOf(now);
+      if (at < 0) return 'keep';
+      recent.splice(at, 1);
+      return recent.length === 0 ? null : { value: JSON.stringify(recent), expiresAt: now + this.windowMs };
+    });
+  }
+
   /** Forgets every key without events inside the window. */
   sweep(now: number): Promise<void> {
     return this.records.sweep(now);
@@ -106,6 +117,23 @@ export class WindowLimit {
     recent.push(now);
     return { value: JSON.stringify(recent), expiresAt: now + this.windowMs };
   }
+}
+
+/**
+ * Records an event at `now` in each limit for its key when every one of them allows it, and
+ * returns whether they did; when one refuses, the events already taken are given back. Each
+ * limit checks and records in one update, so requests at once cannot all slip past a count.
+ */
+export async function takeAll(
+  counts: readonly (readonly [WindowLimit, string])[],
+  now: number,
+): Promise<boolean> {
+  for (const [index, [limit, key]] of counts.entries()) {
+    if (await limit.take(key, now)) continue;
+    await Promise.all(counts.slice(0, index).map(([taken, takenKey]) => taken.giveBack(takenKey, now)));
+    return false;
+  }
+  return true;
 }
 
 export interface BackoffPolicy {

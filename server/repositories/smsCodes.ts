@@ -38,20 +38,23 @@ export class SmsCodesRepository {
     );
   }
 
-  async recordFailure(areaCode: string, phone: string, client: string): Promise<void> {
-    await this.db.run(
-      'UPDATE sms_codes SET failures = failures + 1 WHERE area_code = ? AND phone = ? AND client = ?',
+  /** Counts a wrong entry against a client's code; returns its wrong entries so far (0 when it is gone). */
+  async recordFailure(areaCode: string, phone: string, client: string): Promise<number> {
+    const row = await this.db.get<{ failures: number }>(
+      `UPDATE sms_codes SET failures = failures + 1 WHERE area_code = ? AND phone = ? AND client = ?
+       RETURNING failures`,
       [areaCode, phone, client],
     );
+    return row?.failures ?? 0;
   }
 
-  /** Deletes the code of one client. */
-  async deleteOne(areaCode: string, phone: string, client: string): Promise<void> {
-    await this.db.run('DELETE FROM sms_codes WHERE area_code = ? AND phone = ? AND client = ?', [
-      areaCode,
-      phone,
-      client,
-    ]);
+  /** Deletes the code of one client; tells whether there was one. */
+  async deleteOne(areaCode: string, phone: string, client: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'DELETE FROM sms_codes WHERE area_code = ? AND phone = ? AND client = ?',
+      [areaCode, phone, client],
+    );
+    return changes > 0;
   }
 
   /** Deletes every code of the phone. */

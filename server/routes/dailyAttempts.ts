@@ -1,5 +1,5 @@
 import { ApiCode } from '../../src/cloud/contract/index.ts';
-import { WindowLimit } from '../accounts/limits.ts';
+import { takeAll, WindowLimit } from '../accounts/limits.ts';
 import { ApiError } from '../plugins/envelope.ts';
 import type { LimitRecordsRepository } from '../repositories/limitRecords.ts';
 
@@ -26,10 +26,11 @@ export class DailyAttempts {
 
   /** Counts one attempt, or refuses it with code 429 when the user or its network has used its share. */
   async spend(userId: number, network: string, now: number): Promise<void> {
-    const user = String(userId);
-    if (!(await this.perUser.allows(user, now)) || !(await this.perNetwork.allows(network, now)))
+    const counts = [
+      [this.perUser, String(userId)],
+      [this.perNetwork, network],
+    ] as const;
+    if (!(await takeAll(counts, now)))
       throw new ApiError(ApiCode.tooManyRequests, '操作过于频繁，请明天再试');
-    await this.perUser.record(user, now);
-    await this.perNetwork.record(network, now);
   }
 }
