@@ -159,11 +159,15 @@ export class AccountService {
       [passwordByPhone, who.phone],
     ];
     if (!who.known) counts.push([passwordByAddress, who.address]);
+    // A known device is held back by its own count only.
+    const holding = who.known ? counts.slice(0, 1) : counts;
+    // Read first, so that the refusals of an attack cost no writes.
+    const until = await Promise.all(holding.map(([backoff, key]) => backoff.blockedUntil(key, now)));
+    if (until.some((ms) => ms > 0)) throw tooMany('尝试次数过多，请稍后再试');
     const reserved: (readonly [Backoff, Reservation])[] = [];
     const release = () => Promise.all(reserved.map(([backoff, reservation]) => backoff.release(reservation)));
     for (const [index, [backoff, key]] of counts.entries()) {
-      // A known device is held back by its own count only.
-      const reservation = await backoff.reserve(key, now, !who.known || index === 0);
+      const reservation = await backoff.reserve(key, now, index < holding.length);
       if (reservation === undefined) {
         await release();
         throw tooMany('尝试次数过多，请稍后再试');
