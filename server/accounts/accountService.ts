@@ -271,7 +271,11 @@ export class AccountService {
     });
   }
 
-  /** Creates an account with a family of its own, in one transaction. */
+  /**
+   * Creates an account with a family of its own, in one transaction. When another request has
+   * registered the phone meanwhile, an account asked for without a password is that one; with a
+   * password, the phone is refused as taken (409).
+   */
   createAccount(areaCode: string, phone: string, passwordHash: string | null): Promise<UserRow> {
     const now = this.clock();
     return this.repos.transaction(async (tx) => {
@@ -280,6 +284,12 @@ export class AccountService {
         { area_code: areaCode, phone, nickname, password_hash: passwordHash },
         now,
       );
+      if (id === undefined) {
+        const existing = await tx.users.byPhone(areaCode, phone);
+        if (existing === undefined || passwordHash !== null)
+          throw new ApiError(ApiCode.conflict, '该手机号已注册，请直接登录');
+        return existing;
+      }
       await tx.families.create(`${nickname}的家`, id, now);
       return { id, area_code: areaCode, phone, nickname, password_hash: passwordHash };
     });

@@ -20,8 +20,8 @@ interface World {
 /** An owner and a member of one family with one online belt, and a stranger outside it. */
 async function world(open: () => Promise<SqlDatabase>): Promise<World> {
   const repos = createRepositories(await open());
-  const user = (phone: string): Promise<number> =>
-    repos.users.create({ area_code: '86', phone, nickname: phone, password_hash: null }, 0);
+  const user = async (phone: string): Promise<number> =>
+    (await repos.users.create({ area_code: '86', phone, nickname: phone, password_hash: null }, 0))!;
   const owner = await user('13800000001');
   const member = await user('13800000002');
   const stranger = await user('13800000003');

@@ -29,14 +29,14 @@ export class UsersRepository {
     return this.db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]);
   }
 
-  /** Adds an account and returns its ID. */
-  async create(user: Omit<UserRow, 'id'>, now: number): Promise<number> {
+  /** Adds an account and returns its ID; undefined when the phone has an account already. */
+  async create(user: Omit<UserRow, 'id'>, now: number): Promise<number | undefined> {
     const row = await this.db.get<{ id: number }>(
       `INSERT INTO users (area_code, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
-       RETURNING id`,
+       ON CONFLICT (area_code, phone) DO NOTHING RETURNING id`,
       [user.area_code, user.phone, user.nickname, user.password_hash, now],
     );
-    return row!.id;
+    return row?.id;
   }
 
   async setPasswordHash(id: number, hash: string): Promise<void> {
