@@ -44,7 +44,7 @@ describe('the SQLite adapter', () => {
     expect(await values()).toEqual([1, 2, 3, 4]);
   });
 
-  it('rolls a rejected transaction back, passes the rejection on, and refuses its executor afterwards', async () => {
+  it('rolls a rejected transaction back, passes the rejection on, and refuses its executor afterwards and the database inside it', async () => {
     await table();
     let kept: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | undefined;
     const failure = new Error('no');
@@ -62,6 +62,9 @@ describe('the SQLite adapter', () => {
     expect(await values()).toEqual([]);
     await expect(kept!.run('INSERT INTO t (n) VALUES (2)')).rejects.toThrow(/ended/);
     await db.transaction((tx) => tx.run('INSERT INTO t (n) VALUES (3)'));
+    expect(await values()).toEqual([3]);
+    // The database itself, used inside its own transaction, would wait for that transaction.
+    await expect(db.transaction(() => db.run('INSERT INTO t (n) VALUES (4)'))).rejects.toThrow(/inside/);
     expect(await values()).toEqual([3]);
   });
 

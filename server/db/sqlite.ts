@@ -1,7 +1,11 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from './sql.ts';
 
 type Statement = Database.Statement<SqlValue[]>;
+
+/** The hold of the transaction the code running now is part of. */
+const insideOf = new AsyncLocalStorage<Promise<void>>();
 
 /** The three ways of running a statement, over the statements of a text. */
 function executor(dialect: 'sqlite', run: <R>(sql: string, use: (statement: Statement) => R) => Promise<R>) {
@@ -38,10 +42,10 @@ class SqliteDatabase implements SqlDatabase {
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     // Taken in the same turn as the wait ends, so nothing slips in between.
-    const end = await this.whenFree(() => {
+    const { hold, end } = await this.whenFree(() => {
       let release!: () => void;
       this.held = new Promise((resolve) => (release = resolve));
-      return release;
+      return { hold: this.held, end: release };
     });
     let open = true;
     const tx = executor(this.dialect, (sql, use) => {
@@ -54,7 +58,7 @@ class SqliteDatabase implements SqlDatabase {
     });
     try {
       this.statement('BEGIN IMMEDIATE').run();
-      const result = await work(tx);
+      const result = await insideOf.run(hold, () => work(tx));
       this.statement('COMMIT').run();
       return result;
     } catch (error) {
@@ -73,8 +77,13 @@ class SqliteDatabase implements SqlDatabase {
     });
   }
 
-  /** Runs `use` once no transaction holds the connection: at once when none does. */
+  /**
+   * Runs `use` once no transaction holds the connection: at once when none does. Refuses a
+   * statement of the database's own from inside its transaction, which would wait for ever.
+   */
   private async whenFree<R>(use: () => R): Promise<R> {
+    if (this.held !== null && insideOf.getStore() === this.held)
+      throw new Error('statement on the database from inside its transaction: use the transaction');
     while (this.held !== null) await this.held;
     return use();
   }
