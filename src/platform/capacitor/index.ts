@@ -68,8 +68,8 @@ const leftoverBluetooth: NativeLinks['bluetooth'] = {
  * The phone target: every port over a Capacitor plugin (the app's own ones for UDP, WiFi and WeChat), the
  * web view's fetch and WebSocket for the cloud, Vant for the UI services. The chosen locale is
  * kept in the preferences, read before the first screen; on Android a new one restarts the app.
- * Links an earlier page of this run left open are closed first, and the app's restart closes this
- * page's own before it reloads. The ports the start screen does not use (Bluetooth, UDP, WiFi,
+ * Links an earlier page of this run left open are closed at the start, before this page opens any
+ * of its own, and the app's restart closes this page's own before it reloads. The ports the start screen does not use (Bluetooth, UDP, WiFi,
  * WeChat, clipboard, share sheet) are a chunk of their own, loaded on first use.
  */
 export async function createCapacitorPlatform(options: CapacitorPlatformOptions): Promise<BrowserPlatform> {
@@ -80,11 +80,18 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
     services: options.services,
     udpPorts: options.udpPorts,
   };
-  await closeNativeLinks(nativeLinks);
-  const phone: PhoneBluetooth = { platform, androidSdk: await androidSdk() };
-  const links = new LazyAdapter<PhoneLinks>(() =>
-    import('./phoneLinks.ts').then((chunk) => chunk.createPhoneLinks(phone, nativeLinks)),
-  );
+  // Closed while the first screen is set up: no link of this page opens before it is done.
+  const leftoversClosed = closeNativeLinks(nativeLinks);
+  const [sdk, chosenLocale] = await Promise.all([
+    androidSdk(),
+    preloadPreferences(Preferences, [CHOSEN_LOCALE_KEY]),
+  ]);
+  const phone: PhoneBluetooth = { platform, androidSdk: sdk };
+  const links = new LazyAdapter<PhoneLinks>(async () => {
+    await leftoversClosed;
+    const chunk = await import('./phoneLinks.ts');
+    return chunk.createPhoneLinks(phone, nativeLinks);
+  });
   const part = <T extends object>(pick: (loaded: PhoneLinks) => T) =>
     new LazyAdapter(() => links.get().then(pick));
   styleStatusBar(platform);
@@ -112,7 +119,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
     },
     platform,
   );
-  const locale = new BrowserLocale(await preloadPreferences(Preferences, [CHOSEN_LOCALE_KEY]), {
+  const locale = new BrowserLocale(chosenLocale, {
     restartOnChange: platform === 'android',
     restart: () => system.restartApp(),
   });
