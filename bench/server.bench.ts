@@ -21,9 +21,9 @@ import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { WebSocketServer } from 'ws';
 import { BELT_TYPE_ID } from '../src/cloud/contract/index.ts';
-import type { openDatabase as OpenDatabase } from '../server/db/open.ts';
+import type { DatabaseSettings, openDatabase as OpenDatabase } from '../server/db/open.ts';
 import { freePort } from '../test/freePort.ts';
-import { ChannelFleet, host, load, send, startChild, type Service } from './serverLoad.ts';
+import { ChannelFleet, host, load, send, startChild, type Service, type Span } from './serverLoad.ts';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const serverRoot = resolve(process.env.BENCH_SERVER_ROOT ?? repoRoot);
@@ -90,18 +90,19 @@ function startBareChannels(push: boolean): Promise<Service> {
   return startChild(['-e', code], repoRoot, { PUSH: push ? '1' : '0' });
 }
 
-interface SeededUser {
+export interface SeededUser {
   id: number;
+  familyId: number;
   token: string;
 }
 
 /** `count` users, each with a family, an online belt and a session, written before the service starts. */
-async function seedUsers(file: string, count: number): Promise<SeededUser[]> {
+export async function seedUsers(place: DatabaseSettings, count: number): Promise<SeededUser[]> {
   // The measured server's own migrations make the file, so another checkout's schema fits it.
   const { openDatabase } = (await import(pathToFileURL(join(serverRoot, 'server/db/open.ts')).href)) as {
     openDatabase: typeof OpenDatabase;
   };
-  const db = await openDatabase({ databaseFile: file });
+  const db = await openDatabase(place);
   const now = Date.now();
   const users: SeededUser[] = [];
   const idOf = async (row: Promise<{ id: number } | undefined>): Promise<number> => (await row)!.id;
@@ -136,7 +137,7 @@ async function seedUsers(file: string, count: number): Promise<SeededUser[]> {
         id,
         now + 86_400_000,
       ]);
-      users.push({ id, token });
+      users.push({ id, familyId, token });
     }
   });
   await db.close();
@@ -148,29 +149,48 @@ const ratio = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
 const perSecond = (n: number): string => `${(n / 1000).toFixed(1)}k/s`;
 const pause = (wait: number): Promise<void> => new Promise((done) => setTimeout(done, wait));
 
-const channelUrl = (port: number, user: SeededUser): string =>
+export const channelUrl = (port: number, user: SeededUser): string =>
   `ws://${host}:${port}/api/realtime/ws/${user.id}?token=${encodeURIComponent(user.token)}`;
 
 /** Texts the channels receive a second over `CAPACITY_MS`, once pushes reach them all. */
-async function delivered(fleet: ChannelFleet): Promise<number> {
+async function delivered(fleet: ChannelFleet, span?: Span): Promise<number> {
   await pause(1000);
   const before = await fleet.received();
   const from = performance.now();
+  span?.begin();
   await pause(CAPACITY_MS);
+  span?.end();
   const after = await fleet.received();
   return ((after - before) / (performance.now() - from)) * 1000;
+}
+
+/**
+ * Push capacity of a running service, with `count` channels of `users` dealt in turn to the
+ * instances listening on `ports`.
+ */
+export async function deliveredTo(
+  ports: readonly number[],
+  users: SeededUser[],
+  count: number,
+  span?: Span,
+): Promise<number> {
+  const fleet = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
+  try {
+    const urls = users.slice(0, count).map((user, i) => channelUrl(ports[i % ports.length]!, user));
+    const opened = await fleet.open(urls);
+    if (opened < count) throw new Error(`only ${opened} of ${count} channels opened`);
+    return await delivered(fleet, span);
+  } finally {
+    fleet.stop();
+  }
 }
 
 /** Push capacity of a service started by `start`, with `count` channels of `users`. */
 async function capacity(start: () => Promise<Service>, users: SeededUser[], count: number): Promise<number> {
   const service = await start();
-  const fleet = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
   try {
-    const opened = await fleet.open(users.slice(0, count).map((user) => channelUrl(service.port, user)));
-    if (opened < count) throw new Error(`only ${opened} of ${count} channels opened`);
-    return await delivered(fleet);
+    return await deliveredTo([service.port], users, count);
   } finally {
-    fleet.stop();
     await service.stop();
   }
 }
@@ -254,7 +274,7 @@ export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvrel-server-bench-'));
   const file = join(dataDir, 'cloud.sqlite');
   const maxChannels = Math.max(...CHANNEL_COUNTS);
-  const seeded = await seedUsers(file, maxChannels + 2);
+  const seeded = await seedUsers({ databaseFile: file }, maxChannels + 2);
   const services: Service[] = [];
   const channels = new ChannelFleet(CHANNEL_PROCESSES, repoRoot);
   const cloudEnv = (pushMs: number): Record<string, string> => ({

@@ -37,6 +37,8 @@ export function send(
 
 export interface Service {
   port: number;
+  /** The service's process. */
+  pid: number;
   /** Resident memory of the service's process, in bytes. */
   rss(): number;
   stop(): Promise<void>;
@@ -94,7 +96,13 @@ export async function startChild(args: string[], cwd: string, env: Record<string
     await stop();
     throw error;
   }
-  return { port, rss: () => rssOf(child.pid), stop };
+  return { port, pid: child.pid ?? NaN, rss: () => rssOf(child.pid), stop };
+}
+
+/** Marks the span of a measurement for whoever watches it (the CPU it takes). */
+export interface Span {
+  begin(): void;
+  end(): void;
 }
 
 export interface Load {
@@ -153,10 +161,11 @@ function loadProcess(config: Record<string, unknown>): Promise<{ times: number[]
 
 /**
  * `clients` loops of back-to-back GETs for `ms`, spread over up to `processes` processes:
- * requests a second and latency quantiles in ms.
+ * requests a second and latency quantiles in ms. Given several ports (instances of one
+ * service), the processes are dealt to them in turn.
  */
 export async function load(
-  port: number,
+  port: number | readonly number[],
   path: string,
   headers: Record<string, string>,
   clients: number,
@@ -168,8 +177,11 @@ export async function load(
     { length: count },
     (_, i) => Math.floor(clients / count) + (i < clients % count ? 1 : 0),
   );
+  const ports = typeof port === 'number' ? [port] : port;
   const results = await Promise.all(
-    shares.map((share) => loadProcess({ port, path, headers, clients: share, ms })),
+    shares.map((share, i) =>
+      loadProcess({ port: ports[i % ports.length], path, headers, clients: share, ms }),
+    ),
   );
   const failed = results.find((r) => r.failed !== null);
   if (failed !== undefined) throw new Error(`GET ${path} answered HTTP ${failed.failed}`);

@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { hashPassword } from '../server/accounts/secrets.ts';
-import type { openDatabase as openThisDatabase } from '../server/db/open.ts';
+import type { DatabaseSettings, openDatabase as openThisDatabase } from '../server/db/open.ts';
 import { defaultSettings } from '../server/settings.ts';
 import { host, startChild } from './serverLoad.ts';
 
@@ -27,12 +27,12 @@ const PASSWORD = 'secret1';
 const phoneOf = (n: number): string => `139${String(n).padStart(8, '0')}`;
 
 /** Accounts 0…count-1, all with the same password hashed at the service's cost. */
-async function seedAccounts(file: string, count: number): Promise<void> {
+export async function seedAccounts(place: DatabaseSettings, count: number): Promise<void> {
   const hash = await hashPassword(PASSWORD, defaultSettings.passwordCost);
   const { openDatabase } = (await import(pathToFileURL(join(serverRoot, 'server/db/open.ts')).href)) as {
     openDatabase: typeof openThisDatabase;
   };
-  const db = await openDatabase({ databaseFile: file });
+  const db = await openDatabase(place);
   await db.transaction(async (tx) => {
     for (let n = 0; n < count; n += 1)
       await tx.run(
@@ -48,7 +48,7 @@ async function seedAccounts(file: string, count: number): Promise<void> {
  * `ms` after a warm-up of `warm` ms, so that neither the threads' start nor the hashes cut off at
  * the end count.
  */
-async function bareScrypt(threads: number, warm: number, ms: number): Promise<number> {
+export async function bareScrypt(threads: number, warm: number, ms: number): Promise<number> {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
     const { scryptSync, randomBytes } = require('node:crypto');
@@ -89,10 +89,10 @@ async function bareScrypt(threads: number, warm: number, ms: number): Promise<nu
  */
 const LOAD_PROCESS = `
   const { request } = require('node:http');
-  const { port, streams, warm, ms } = JSON.parse(process.env.LOAD);
+  const { streams, warm, ms } = JSON.parse(process.env.LOAD);
   let ok = 0;
   let other = 0;
-  const signIn = ({ phone, address }) => new Promise((done) => {
+  const signIn = ({ phone, address, port }) => new Promise((done) => {
     const body = JSON.stringify({ Phone: phone, Password: '${PASSWORD}', AreaCode: '86' });
     const req = request({ host: '${host}', port, method: 'POST', path: '/api/manage/user/auth',
       localAddress: address, headers: { 'content-type': 'application/json' } }, (res) => {
@@ -116,20 +116,26 @@ const LOAD_PROCESS = `
   })).then(() => process.stdout.write(JSON.stringify({ ok, other })));
 `;
 
-interface Stream {
+export interface Stream {
   phone: string;
   address: string;
 }
 
+/** `count` streams, each its own account and its own loopback source address. */
+export const signInStreams = (count: number): Stream[] =>
+  Array.from({ length: count }, (_, n) => ({
+    phone: phoneOf(n),
+    address: `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`,
+  }));
+
 function loadProcess(
-  port: number,
-  streams: Stream[],
+  streams: (Stream & { port: number })[],
   warm: number,
   ms: number,
 ): Promise<{ ok: number; other: number }> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['-e', LOAD_PROCESS], {
-      env: { ...process.env, LOAD: JSON.stringify({ port, streams, warm, ms }) },
+      env: { ...process.env, LOAD: JSON.stringify({ streams, warm, ms }) },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -145,17 +151,21 @@ function loadProcess(
   });
 }
 
-/** Sign-ins a second answered 200 after a warm-up of `warm` ms, and the share of other answers. */
-async function signIns(
-  port: number,
+/**
+ * Sign-ins a second answered 200 after a warm-up of `warm` ms, and the share of other answers;
+ * the streams are dealt in turn to the instances listening on `ports`.
+ */
+export async function signIns(
+  ports: readonly number[],
   streams: Stream[],
   warm: number,
   ms: number,
 ): Promise<{ rate: number; other: number }> {
+  const aimed = streams.map((stream, n) => ({ ...stream, port: ports[n % ports.length]! }));
   const parts = Array.from({ length: LOAD_PROCESSES }, (_, p) =>
-    streams.filter((_stream, n) => n % LOAD_PROCESSES === p),
+    aimed.filter((_stream, n) => n % LOAD_PROCESSES === p),
   );
-  const results = await Promise.all(parts.map((part) => loadProcess(port, part, warm, ms)));
+  const results = await Promise.all(parts.map((part) => loadProcess(part, warm, ms)));
   const ok = results.reduce((sum, r) => sum + r.ok, 0);
   const other = results.reduce((sum, r) => sum + r.other, 0);
   return { rate: (ok * 1000) / ms, other: other / Math.max(1, ok + other) };
@@ -164,13 +174,10 @@ async function signIns(
 export async function run(): Promise<void> {
   const cores = availableParallelism();
   // Enough streams to keep every hashing thread busy while answers travel.
-  const streams: Stream[] = Array.from({ length: cores * 2 }, (_, n) => ({
-    phone: phoneOf(n),
-    address: `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`,
-  }));
+  const streams = signInStreams(cores * 2);
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvrel-sign-in-bench-'));
   const file = join(dataDir, 'cloud.sqlite');
-  await seedAccounts(file, streams.length);
+  await seedAccounts({ databaseFile: file }, streams.length);
   const cloud = await startChild(['--import', 'tsx', 'server/main.ts'], serverRoot, {
     HOST: host,
     DATABASE_FILE: file,
@@ -188,7 +195,7 @@ export async function run(): Promise<void> {
     const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
       const bare = await bareScrypt(cores, WARM_UP_MS, MEASURE_MS);
-      const ours = await signIns(cloud.port, streams, WARM_UP_MS, MEASURE_MS);
+      const ours = await signIns([cloud.port], streams, WARM_UP_MS, MEASURE_MS);
       ratios.push(ours.rate / bare);
       console.log(
         `  round ${round}: sign-ins ${ours.rate.toFixed(1)}/s (other answers ${(ours.other * 100).toFixed(1)} %)` +
