@@ -24,6 +24,17 @@ export const LABELS: Record<SetupName, string> = {
   postgres2: 'PostgreSQL ×2',
 };
 
+/** Runs `statement` on the PostgreSQL database at `url`. */
+async function onDatabase(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 /** The databases a part of the bench seeds once and its set-ups share. */
 export interface Places {
   sqlite: DatabaseSettings;
@@ -70,19 +81,22 @@ export class BenchEngines {
   /** A fresh SQLite file and a fresh PostgreSQL database, both empty. */
   async places(): Promise<Places> {
     const name = `bench_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: this.postgres.url });
-    await client.connect();
-    try {
-      await client.query(`CREATE DATABASE "${name}"`);
-    } finally {
-      await client.end();
-    }
+    await onDatabase(this.postgres.url, `CREATE DATABASE "${name}"`);
     const url = new URL(this.postgres.url);
     url.pathname = `/${name}`;
     return {
       sqlite: { databaseFile: join(this.folder, `${name}.sqlite`) },
       postgres: { databaseFile: ':memory:', databaseUrl: url.toString() },
     };
+  }
+
+  /**
+   * Gathers the planner's statistics of the seeded PostgreSQL database, as autovacuum does for a
+   * database in service: without them, a table filled at once is planned as if nearly empty
+   * (a join scans all of belts on every equipment list).
+   */
+  async analyze(places: Places): Promise<void> {
+    if (places.postgres.databaseUrl) await onDatabase(places.postgres.databaseUrl, 'ANALYZE');
   }
 
   /** Clients connected to Redis, this question's own connection left out. */

@@ -149,6 +149,7 @@ async function signInRate(
   const places = await engines.places();
   await seedAccounts(places.sqlite, streams.length);
   await seedAccounts(places.postgres, streams.length);
+  await engines.analyze(places);
   const bare: number[] = [];
   const rounds = await inRounds(
     `sign-ins a second, ${streams.length} streams from 3 load processes; hash threads:` +
@@ -259,6 +260,7 @@ export async function run(): Promise<void> {
       sqlite: await seedUsers(places.sqlite, CHANNELS),
       postgres: await seedUsers(places.postgres, CHANNELS),
     };
+    await engines.analyze(places);
     const setups = await availableSetups(engines, places);
     const equipment = await equipmentList(engines, places, seeded, setups);
     const signIn = await signInRate(engines, setups);
