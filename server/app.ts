@@ -2,11 +2,14 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiCode } from '../src/cloud/contract/index.ts';
+import type { LimitRecordStore } from './accounts/accountLimits.ts';
 import { AccountService } from './accounts/accountService.ts';
 import { devPhoneVerifier, noPhoneVerifier, type PhoneVerifier } from './accounts/phoneVerifier.ts';
+import { openCoordination, type Coordination } from './coordination/index.ts';
 import { sessionScope } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { failure, installEnvelope } from './plugins/envelope.ts';
+import { CloseCode } from './realtime/hub.ts';
 import { RealtimeService } from './realtime/service.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -27,6 +30,10 @@ declare module 'fastify' {
     repos: Repositories;
     accounts: AccountService;
     realtime: RealtimeService;
+    /** What this instance shares with the others (in-process when it runs alone). */
+    coordination: Coordination;
+    /** Where the limits keep their records: shared in Redis when it is set, else the database's. */
+    limitRecords: LimitRecordStore;
     /**
      * Removes expired sessions (closing their channels) and forgets stale limit records; runs in
      * the background every `limits.sweepMs`.
@@ -39,26 +46,48 @@ export interface ServiceOptions {
   settings: ServerSettings;
   clock: () => number;
   phoneVerifier: PhoneVerifier;
+  /** Prefix of the keys and channels in Redis, when not the service's own. */
+  redisKeyPrefix?: string;
 }
 
 /** Largest request body accepted, in bytes. */
 const BODY_LIMIT = 16 * 1024;
 
+/** The lease of the instance that runs the background sweep. */
+const SWEEP_LEASE = 'sweep';
+
 /** The cloud service as a plugin: database, accounts, the HTTP API, the device side and the realtime channel. */
 export const cloudService = fp<ServiceOptions>(
-  async (app, { settings, clock, phoneVerifier }) => {
+  async (app, { settings, clock, phoneVerifier, redisKeyPrefix }) => {
     await app.register(databasePlugin, settings);
     const repos = createRepositories(app.db);
-    const accounts = new AccountService(repos, settings, clock, app.log, phoneVerifier);
-    const realtime = new RealtimeService(repos, settings, clock, app.log);
+    const coordination = openCoordination({
+      redisUrl: settings.redisUrl,
+      instanceId: settings.instanceId,
+      addMonitorTtlMs: settings.addMonitorTtlMs,
+      beltAudience: repos.beltAudience,
+      log: app.log,
+      keyPrefix: redisKeyPrefix,
+    });
+    try {
+      await coordination.ready();
+    } catch (error) {
+      await coordination.close();
+      throw error;
+    }
+    const limitRecords: LimitRecordStore = coordination.limitRecords ?? repos.limitRecords;
+    const accounts = new AccountService(repos, settings, clock, app.log, phoneVerifier, limitRecords);
+    const realtime = new RealtimeService(repos, settings, clock, app.log, coordination);
     app.decorate('settings', settings);
     app.decorate('clock', clock);
     app.decorate('repos', repos);
+    app.decorate('coordination', coordination);
+    app.decorate('limitRecords', limitRecords);
     app.decorate('accounts', accounts);
     app.decorate('realtime', realtime);
     app.decorate('sweep', async () => {
       for (const userId of new Set(await accounts.sweep())) await realtime.sessionsEnded(userId);
-      realtime.sweep();
+      await realtime.sweep();
     });
     app.decorateRequest('userId', 0);
     installEnvelope(app);
@@ -73,6 +102,14 @@ export const cloudService = fp<ServiceOptions>(
 
     await app.register(websocket, {
       options: { maxPayload: BODY_LIMIT },
+      // At shutdown the channels close with 1012, so the apps open them again on another instance.
+      preClose(done) {
+        realtime.hub.closeAll();
+        // Sockets upgraded but not yet a channel close alike.
+        for (const client of this.websocketServer.clients) client.close(CloseCode.restart, 'service restart');
+        this.websocketServer.close();
+        done();
+      },
       // A peer's bad frame (too long, malformed) is its own fault: a warning, no stack.
       errorHandler: (error, socket, request) => {
         request.log.warn(
@@ -94,19 +131,29 @@ export const cloudService = fp<ServiceOptions>(
     app.addHook('onReady', async () => {
       if (settings.demo !== null)
         await seedDemo(repos, accounts, settings.demo, settings.passwordCost, clock());
-      realtime.start();
-      if (settings.limits.sweepMs > 0)
+      await realtime.start();
+      const { sweepMs } = settings.limits;
+      // One instance at a time sweeps: the holder of the lease, renewed at each of its sweeps.
+      if (sweepMs > 0)
         sweeper = setInterval(() => {
-          app.sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
-        }, settings.limits.sweepMs).unref();
+          coordination.leases
+            .tryAcquire(SWEEP_LEASE, 2 * sweepMs)
+            .then((holding) => (holding ? app.sweep() : undefined))
+            .catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+        }, sweepMs).unref();
     });
-    app.addHook('preClose', (done) => {
+    app.addHook('preClose', async () => {
       if (sweeper !== null) clearInterval(sweeper);
-      realtime.stop();
-      done();
+      // Redis out of reach at shutdown: the leases expire by themselves instead.
+      const warn = (error: unknown) => app.log.warn({ err: error }, 'lease not released');
+      await realtime.stop().catch(warn);
+      await coordination.leases.release(SWEEP_LEASE).catch(warn);
     });
-    // After the last request: the hashing threads end with the service.
-    app.addHook('onClose', () => accounts.close());
+    // After the last request: the hashing threads end with the service, and the coordination.
+    app.addHook('onClose', async () => {
+      await accounts.close();
+      await coordination.close();
+    });
   },
   { name: 'cloud-service' },
 );
@@ -126,6 +173,8 @@ export interface AppOptions {
   clock?: () => number;
   /** How phone-number authorisations are checked; the development verifier when absent. */
   phoneVerifier?: PhoneVerifier;
+  /** Prefix of the keys and channels in Redis; tests sharing one Redis give one of their own. */
+  redisKeyPrefix?: string;
 }
 
 /**
@@ -199,6 +248,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     phoneVerifier:
       options.phoneVerifier ??
       (settings.devPhoneVerifier ? devPhoneVerifier(settings.wechatDevLoginCode) : noPhoneVerifier),
+    redisKeyPrefix: options.redisKeyPrefix,
   });
   return app;
 }

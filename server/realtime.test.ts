@@ -483,7 +483,7 @@ describe('belt registration by SSID', () => {
     await stranger.sync();
     expect(replies(stranger)).toEqual([]);
 
-    server.app.realtime.accountClosed(strangerUser.ID);
+    await server.app.realtime.accountClosed(strangerUser.ID);
     const own = await connect(base, owner.ID, owner.Token);
     waitFor(own, 'HomeNet');
     await own.sync();

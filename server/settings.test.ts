@@ -32,3 +32,36 @@ describe('the database settings', () => {
     );
   });
 });
+
+describe('the settings of several instances', () => {
+  it.each([
+    [{}, { redisUrl: null }],
+    [
+      { REDIS_URL: 'redis://:pw@cache:6379/0', INSTANCE_ID: 'cloud-2' },
+      { redisUrl: 'redis://:pw@cache:6379/0', instanceId: 'cloud-2' },
+    ],
+    [{ REDIS_URL: 'rediss://cache.internal' }, { redisUrl: 'rediss://cache.internal' }],
+  ])('read %j', (env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it('name each instance differently by default', () => {
+    const [first, second] = [settingsFromEnv({}), settingsFromEnv({})];
+    expect(first.instanceId).toMatch(/^[A-Za-z0-9._-]+$/);
+    expect(first.instanceId).not.toBe(second.instanceId);
+  });
+
+  it.each(['http://u:hunter2@cache:6379', 'redis:hunter2@cache', 'redis://u:hunter2@cache:port'])(
+    'refuse REDIS_URL=%s without repeating it',
+    (url) => {
+      expect(() => settingsFromEnv({ REDIS_URL: url })).toThrow(
+        /REDIS_URL must be a redis:\/\/ or rediss:\/\/ URL/,
+      );
+      expect(() => settingsFromEnv({ REDIS_URL: url })).not.toThrow(/hunter2/);
+    },
+  );
+
+  it.each(['has space', 'a/b', 'x'.repeat(65)])('refuse INSTANCE_ID=%s', (id) => {
+    expect(() => settingsFromEnv({ INSTANCE_ID: id })).toThrow(/INSTANCE_ID must be/);
+  });
+});

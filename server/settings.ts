@@ -1,5 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
+
+/** A short random instance name, e.g. "i-3f9a1c0b". */
+const randomInstanceId = (): string => `i-${randomBytes(4).toString('hex')}`;
 
 /** Settings of the reference cloud service, read once at start from the environment. */
 export interface ServerSettings {
@@ -16,6 +20,13 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Most connections to PostgreSQL the instance holds at once. Env DATABASE_POOL, default 10. */
   databasePool: number;
+  /**
+   * Redis the instances of the service share their channels' events, leases and limit records
+   * through: a redis:// or rediss:// URL. Env REDIS_URL; unset (null) for a single instance.
+   */
+  redisUrl: string | null;
+  /** The name of this instance among those sharing Redis. Env INSTANCE_ID, default a random one. */
+  instanceId: string;
   /** Value the device-side endpoints expect in the x-device-key header. Env DEVICE_KEY. */
   deviceKey: string;
   /**
@@ -160,6 +171,8 @@ export const defaultSettings: ServerSettings = {
   databaseFile: 'data/cloud.sqlite',
   databaseUrl: null,
   databasePool: 10,
+  redisUrl: null,
+  instanceId: randomInstanceId(),
   deviceKey: 'nuvrel-dev-device-key',
   fixedSmsCode: null,
   smsCodeTtlMs: 5 * 60_000,
@@ -283,6 +296,22 @@ function databaseUrlFrom(text: string | undefined): string | null {
   return text;
 }
 
+/** A Redis URL, or null when unset. Throws on anything else, leaving the value (and its password) out. */
+function redisUrlFrom(text: string | undefined): string | null {
+  if (text === undefined || text === '') return null;
+  if (!/^rediss?:\/\//i.test(text) || !URL.canParse(text))
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL, e.g. redis://:password@host:6379/0');
+  return text;
+}
+
+/** An instance name: letters, digits, ".", "_" and "-", up to 64 of them. */
+function instanceIdFrom(text: string | undefined): string {
+  if (text === undefined || text === '') return randomInstanceId();
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(text))
+    throw new Error('INSTANCE_ID must be 1 to 64 letters, digits, ".", "_" or "-"');
+  return text;
+}
+
 function textFrom(env: Env, name: string, fallback: string): string {
   const text = env[name];
   return text === undefined || text === '' ? fallback : text;
@@ -305,6 +334,8 @@ export function settingsFromEnv(env: Env): ServerSettings {
     databaseFile: textFrom(env, 'DATABASE_FILE', defaultSettings.databaseFile),
     databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     databasePool: positiveFrom(env, 'DATABASE_POOL', defaultSettings.databasePool),
+    redisUrl: redisUrlFrom(env.REDIS_URL),
+    instanceId: instanceIdFrom(env.INSTANCE_ID),
     deviceKey: textFrom(env, 'DEVICE_KEY', defaultSettings.deviceKey),
     fixedSmsCode,
     smsCodeTtlMs: numberFrom(env, 'SMS_CODE_TTL_MS', defaultSettings.smsCodeTtlMs),

@@ -2,12 +2,15 @@ import type { LimitRecordsRepository } from '../repositories/limitRecords.ts';
 import type { ServiceLimits } from '../settings.ts';
 import { Backoff, WindowLimit } from './limits.ts';
 
+/** Where the limiters keep their records: the database's, or those every instance shares in Redis. */
+export type LimitRecordStore = Pick<LimitRecordsRepository, 'scope' | 'deleteExpired'>;
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /**
- * The guessing and flooding limits of sign-in and SMS codes, kept in the database. Keys: a phone
+ * The guessing and flooding limits of sign-in and SMS codes, kept in a {@link LimitRecordStore}. Keys: a phone
  * ("86-139…"), a client of a phone ("86-139…|key:…" or "86-139…|address:…"), an address, or
  * "all" for the service as a whole.
  */
@@ -23,7 +26,7 @@ export class AccountLimits {
   readonly passwordByPhone: Backoff;
   readonly passwordByAddress: Backoff;
 
-  constructor(limits: ServiceLimits, records: LimitRecordsRepository) {
+  constructor(limits: ServiceLimits, records: LimitRecordStore) {
     const window = (limit: number, ms: number, scope: string) =>
       new WindowLimit(limit, ms, records.scope(scope));
     this.codesPerClientMinute = window(limits.smsCodesPerClientPerMinute, MINUTE, 'sms-codes-client-minute');

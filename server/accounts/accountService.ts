@@ -13,7 +13,7 @@ import type { Repositories } from '../repositories/index.ts';
 import type { UserRow } from '../repositories/users.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { PhoneVerifier } from './phoneVerifier.ts';
-import { AccountLimits } from './accountLimits.ts';
+import { AccountLimits, type LimitRecordStore } from './accountLimits.ts';
 import { FairQueue, QueueFull } from './fairQueue.ts';
 import { ScryptPool } from './scryptPool.ts';
 import type { Caller } from './caller.ts';
@@ -90,8 +90,9 @@ export class AccountService {
     private readonly clock: () => number,
     private readonly log: FastifyBaseLogger,
     private readonly verifier: PhoneVerifier,
+    private readonly limitRecords: LimitRecordStore = repos.limitRecords,
   ) {
-    this.limits = new AccountLimits(settings.limits, repos.limitRecords);
+    this.limits = new AccountLimits(settings.limits, limitRecords);
     this.pool = new ScryptPool(settings.hashWorkers);
     this.deriveKey = (password, salt, keyLength, options) =>
       this.pool.derive(password, salt, keyLength, options);
@@ -301,7 +302,7 @@ export class AccountService {
    */
   async sweep(): Promise<number[]> {
     const now = this.clock();
-    await this.repos.limitRecords.deleteExpired(now);
+    await this.limitRecords.deleteExpired(now);
     await this.repos.smsCodes.deleteExpired(now);
     return this.repos.sessions.deleteExpired(now);
   }

@@ -70,10 +70,13 @@ export function parseBusMessage(text: string): BusMessage | undefined {
 const isFor = (message: BusMessage, instanceId: string): boolean =>
   message.kind !== 'round' || message.instance === instanceId;
 
-/** Runs the handler, reporting a failure instead of letting it escape into the client's events. */
-function deliver(handler: BusHandler, message: BusMessage, log: WarnLog): void {
+/**
+ * Runs the handler, reporting a failure instead of letting it escape into the client's events;
+ * resolves once the handler has.
+ */
+async function deliver(handler: BusHandler, message: BusMessage, log: WarnLog): Promise<void> {
   try {
-    void Promise.resolve(handler(message)).catch((error: unknown) => failed(log, message, error));
+    await handler(message);
   } catch (error) {
     failed(log, message, error);
   }
@@ -86,7 +89,10 @@ function failed(log: WarnLog, message: BusMessage, error: unknown): void {
   );
 }
 
-/** The bus of a single instance: `publish` hands the message to the handler before it resolves. */
+/**
+ * The bus of a single instance: `publish` hands the message to the handler at once and resolves
+ * once the handler has, so a caller that waits finds the message handled.
+ */
 export function localBus(instanceId: string, log: WarnLog): Bus {
   let handler: BusHandler | null = null;
   return {
@@ -94,9 +100,8 @@ export function localBus(instanceId: string, log: WarnLog): Bus {
       handler = next;
       return Promise.resolve();
     },
-    publish: (message) => {
-      if (handler !== null && isFor(message, instanceId)) deliver(handler, message, log);
-      return Promise.resolve();
+    publish: async (message) => {
+      if (handler !== null && isFor(message, instanceId)) await deliver(handler, message, log);
     },
     close: () => {
       handler = null;
@@ -122,7 +127,7 @@ export function redisBus(redis: RedisConnection, instanceId: string, log: WarnLo
     if (handler === null || (channel !== broadcast && channel !== own)) return;
     const message = parseBusMessage(text);
     if (message === undefined) log.warn({ channel, length: text.length }, 'bus message dropped: unreadable');
-    else if (isFor(message, instanceId)) deliver(handler, message, log);
+    else if (isFor(message, instanceId)) void deliver(handler, message, log);
   };
   return {
     listen: async (next) => {

@@ -14,10 +14,7 @@ export interface AudienceCounter {
 /** The counter of a single instance, on the repositories' own {@link ChangeCounter}. */
 export function localAudienceCounter(counter = new ChangeCounter()): AudienceCounter {
   return {
-    changed: () => {
-      counter.changed();
-      return Promise.resolve();
-    },
+    changed: () => counter.changed(),
     version: () => Promise.resolve(counter.version),
   };
 }

@@ -29,7 +29,10 @@ export interface CoordinationOptions {
   instanceId: string;
   /** How long a belt registration waits, in ms. */
   addMonitorTtlMs: number;
-  /** The repositories' counter, which the single instance reads as it is. */
+  /**
+   * The repositories' counter: the single instance reads it as it is; with Redis it moves the
+   * shared counter at each of its changes.
+   */
   beltAudience: ChangeCounter;
   log: WarnLog;
   /** Prefix of the Redis keys; tests give one of their own. */
@@ -59,12 +62,21 @@ export function openCoordination(options: CoordinationOptions): Coordination {
   const redis = openRedis(redisUrl, log, options.keyPrefix ?? KEY_PREFIX);
   const bus = redisBus(redis, instanceId, log);
   const presence = redisPresence(redis, instanceId, log);
+  const beltAudience = redisAudienceCounter(redis);
+  // A write already made stays answered when Redis misses its count: a warning, not a failure.
+  options.beltAudience.follow(() =>
+    beltAudience
+      .changed()
+      .catch((error: unknown) =>
+        log.warn({}, `belt audience not counted: ${error instanceof Error ? error.message : String(error)}`),
+      ),
+  );
   return {
     instanceId,
     bus,
     presence,
     leases: redisLeases(redis, instanceId),
-    beltAudience: redisAudienceCounter(redis),
+    beltAudience,
     pendingMonitors: redisPendingMonitors(redis, addMonitorTtlMs),
     limitRecords: new RedisLimitRecords(redis),
     ready: () => redis.ready(),

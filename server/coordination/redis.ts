@@ -57,7 +57,9 @@ export function openRedis(url: string, log: WarnLog, prefix = KEY_PREFIX): Redis
   if (protocol !== 'redis:' && protocol !== 'rediss:')
     throw new Error(`REDIS_URL must be a redis:// or rediss:// URL, got ${server}`);
   const open = (role: string): Redis => {
-    const client = new Redis(url, { lazyConnect: true });
+    // A command waits through two reconnections at most, then fails: a request then fails too,
+    // instead of hanging while Redis is away.
+    const client = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2 });
     client.on('error', (error: Error) => log.warn({ redis: server, role }, `Redis: ${error.message}`));
     return client;
   };

@@ -6,6 +6,14 @@ import {
 
 const VERSION_TEXT = JSON.stringify(REALTIME_VERSION);
 
+/** Close codes of a channel. */
+export const CloseCode = {
+  /** It broke the rules, or its session ended: the app opens it again only after a new sign-in. */
+  policy: 1008,
+  /** The instance is shutting down: the app opens the channel again, on another instance. */
+  restart: 1012,
+} as const;
+
 /** One open channel. */
 export interface Channel {
   /** SHA-256 of the session token the channel was opened with. */
@@ -15,8 +23,8 @@ export interface Channel {
   send(text: string): void;
   /** Sends several texts, each its own message, written to the socket together. */
   sendAll(texts: readonly string[]): void;
-  /** Closes the channel with 1008, giving `reason` (by default that its session ended). */
-  close(reason?: string): void;
+  /** Closes the channel with `code` (by default 1008), giving `reason` (by default that its session ended). */
+  close(reason?: string, code?: number): void;
 }
 
 /** The open channels by user: a user may have several (two phones). */
@@ -58,24 +66,9 @@ export class RealtimeHub {
     return this.channels.has(userId);
   }
 
-  /** Sends one event to every open channel of each user named. */
-  push<E extends RealtimeEventName>(
-    userIds: Iterable<number>,
-    method: E,
-    params: RealtimeEventParams[E],
-  ): void {
-    const text = this.eventText(method, params);
-    for (const userId of new Set(userIds)) this.sendText(userId, text);
-  }
-
   /** Sends one event to one channel. */
   reply<E extends RealtimeEventName>(channel: Channel, method: E, params: RealtimeEventParams[E]): void {
     channel.send(this.eventText(method, params));
-  }
-
-  /** Sends a prepared event text to every open channel of a user. */
-  sendText(userId: number, text: string): void {
-    this.channels.get(userId)?.forEach((channel) => channel.send(text));
   }
 
   /** Sends prepared event texts to every open channel of a user, written together on each. */
@@ -104,7 +97,10 @@ export class RealtimeHub {
     this.channels.delete(userId);
   }
 
+  /** Closes every channel with 1012, so the apps open them again elsewhere (the instance is stopping). */
   closeAll(): void {
-    for (const userId of [...this.users()]) this.closeUser(userId);
+    const all = [...this.channels.values()].flatMap((set) => [...set]);
+    this.channels.clear();
+    all.forEach((channel) => channel.close('service restart', CloseCode.restart));
   }
 }

@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
 import { BELT_TYPE_ID } from '../../src/cloud/contract/index.ts';
 import { engines, openDatabasesOn } from '../../test/databases.ts';
-import type { SqlDatabase } from '../db/sql.ts';
+import { engineUrl } from '../../test/engines/index.ts';
+import {
+  localAudienceCounter,
+  redisAudienceCounter,
+  type AudienceCounter,
+} from '../coordination/changeCounter.ts';
+import { openRedis, type RedisConnection } from '../coordination/redis.ts';
+import type { SqlDialect, SqlDatabase } from '../db/sql.ts';
 import { createRepositories, type Repositories } from '../repositories/index.ts';
 import { OnlineBelts } from './onlineBelts.ts';
 
@@ -11,15 +19,38 @@ const NOT_A_BELT_TYPE = BELT_TYPE_ID + 1;
 
 interface World {
   repos: Repositories;
+  /** The count the push round's instance reads. */
+  audience: AudienceCounter;
   owner: number;
   member: number;
   stranger: number;
   familyId: number;
 }
 
+const opened: RedisConnection[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((redis) => redis.close()));
+});
+
+type Counting = 'in this process' | 'through Redis';
+
+/**
+ * The count the reader sees: the repositories' own, or (another instance's view) the shared one
+ * in Redis, which the repositories' writes move.
+ */
+function audienceOf(repos: Repositories, counting: Counting): AudienceCounter {
+  if (counting === 'in this process') return localAudienceCounter(repos.beltAudience);
+  const redis = openRedis(engineUrl('redis'), { warn: () => undefined }, `nuvrel-test:${randomUUID()}:`);
+  opened.push(redis);
+  const shared = redisAudienceCounter(redis);
+  repos.beltAudience.follow(() => shared.changed());
+  return shared;
+}
+
 /** An owner and a member of one family with one online belt, and a stranger outside it. */
-async function world(open: () => Promise<SqlDatabase>): Promise<World> {
+async function world(open: () => Promise<SqlDatabase>, counting: Counting): Promise<World> {
   const repos = createRepositories(await open());
+  const audience = audienceOf(repos, counting);
   const user = async (phone: string): Promise<number> =>
     (await repos.users.create({ area_code: '86', phone, nickname: phone, password_hash: null }, 0))!;
   const owner = await user('13800000001');
@@ -29,10 +60,15 @@ async function world(open: () => Promise<SqlDatabase>): Promise<World> {
   await repos.families.addMember(familyId, member, 0, 0);
   await repos.equipment.save({ Mac: BELT, FamilyID: familyId, TypeID: BELT_TYPE_ID, Name: '带' }, 0);
   await repos.belts.update(BELT, { online: true }, 0);
-  return { repos, owner, member, stranger, familyId };
+  return { repos, audience, owner, member, stranger, familyId };
 }
 
-describe.each(engines)('online belts kept between rounds on %s', (engine) => {
+const ways: [SqlDialect, Counting][] = [
+  ...engines.map((engine): [SqlDialect, Counting] => [engine, 'in this process']),
+  ['postgres', 'through Redis'],
+];
+
+describe.each(ways)('online belts kept between rounds on %s, counting writes %s', (engine, counting) => {
   const open = openDatabasesOn(engine);
   // Each write is made after the lists were read once, and the next read must see it.
   it.each<[string, (w: World) => Promise<unknown>, owner: string[], member: string[], stranger: string[]]>([
@@ -73,7 +109,7 @@ describe.each(engines)('online belts kept between rounds on %s', (engine) => {
       'the belt back online',
       async (w) => {
         await w.repos.belts.update(BELT, { online: false }, 1);
-        expect(await new OnlineBelts(w.repos.equipment, w.repos.beltAudience).of([w.owner])).toEqual([[]]);
+        expect(await new OnlineBelts(w.repos.equipment, w.audience).of([w.owner])).toEqual([[]]);
         await w.repos.belts.update(BELT, { online: true }, 2);
       },
       [BELT],
@@ -81,8 +117,8 @@ describe.each(engines)('online belts kept between rounds on %s', (engine) => {
       [],
     ],
   ])('sees %s at once', async (_, write, owner, member, stranger) => {
-    const w = await world(open);
-    const belts = new OnlineBelts(w.repos.equipment, w.repos.beltAudience);
+    const w = await world(open, counting);
+    const belts = new OnlineBelts(w.repos.equipment, w.audience);
     const users = [w.owner, w.member, w.stranger];
     expect(await belts.of(users)).toEqual([[BELT], [BELT], []]);
     await write(w);
@@ -90,7 +126,7 @@ describe.each(engines)('online belts kept between rounds on %s', (engine) => {
   });
 
   it('reads the database once for users already known, and again only for users not seen', async () => {
-    const w = await world(open);
+    const w = await world(open, counting);
     const reads: number[][] = [];
     const equipment = {
       onlineBeltsByUser: (userIds: Iterable<number>) => {
@@ -98,7 +134,7 @@ describe.each(engines)('online belts kept between rounds on %s', (engine) => {
         return w.repos.equipment.onlineBeltsByUser(userIds);
       },
     };
-    const belts = new OnlineBelts(equipment, w.repos.beltAudience);
+    const belts = new OnlineBelts(equipment, w.audience);
     await belts.of([w.owner, w.stranger]);
     await belts.of([w.owner, w.stranger]);
     belts.keepOnly([w.stranger]);

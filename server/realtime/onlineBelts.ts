@@ -1,4 +1,4 @@
-import type { ChangeCounter } from '../repositories/changeCounter.ts';
+import type { AudienceCounter } from '../coordination/changeCounter.ts';
 import type { EquipmentRepository } from '../repositories/equipment.ts';
 
 const NONE: readonly string[] = [];
@@ -14,13 +14,14 @@ export class OnlineBelts {
 
   constructor(
     private readonly equipment: Pick<EquipmentRepository, 'onlineBeltsByUser'>,
-    private readonly changes: ChangeCounter,
+    private readonly changes: Pick<AudienceCounter, 'version'>,
   ) {}
 
   /** The MACs of the online belts of each user named, in the order named. */
   async of(userIds: readonly number[]): Promise<(readonly string[])[]> {
-    if (this.version !== this.changes.version) {
-      this.version = this.changes.version;
+    const version = await this.changes.version();
+    if (this.version !== version) {
+      this.version = version;
       this.byUser.clear();
     }
     const unknown = userIds.filter((userId) => !this.byUser.has(userId));

@@ -5,17 +5,26 @@ import {
   macWithColons,
   RealtimeEvent,
   RealtimeMethod,
+  type RealtimeEventName,
+  type RealtimeEventParams,
 } from '../../src/cloud/contract/index.ts';
+import type { BusMessage, RoundEntry } from '../coordination/bus.ts';
+import type { Coordination } from '../coordination/index.ts';
+import type { PendingMonitorStore } from '../coordination/pendingMonitors.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { type Channel, RealtimeHub } from './hub.ts';
 import { livePropertiesText, startLive, stepLive, type LiveBelt } from './liveModel.ts';
 import { generateNight, parseDate } from './night.ts';
 import { OnlineBelts } from './onlineBelts.ts';
-import { PendingMonitors } from './pendingMonitors.ts';
 
 /** Users served per turn of the event loop in a live push round. */
 const PUSH_BATCH = 100;
+
+/** The lease of the instance that runs the live push rounds. */
+const LIVE_PUSH_LEASE = 'live-push';
+/** How long the live push lease lasts: a few rounds, so a gone holder is replaced soon, in ms. */
+const livePushLeaseMs = (livePushMs: number): number => Math.max(2000, 3 * livePushMs);
 
 /** Longest text a channel accepts; longer ones are dropped unread. */
 const MAX_TEXT = 4096;
@@ -37,10 +46,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /**
  * The realtime side of the service: the users' channels, what they ask over them, the live
  * pushes of online belts, and the events other parts of the service raise.
+ *
+ * With several instances, the events for users are published once on the coordination's bus and
+ * sent by each instance to the channels it holds; the live push rounds are run by the holder of
+ * the live push lease alone, for the users present on every instance.
  */
 export class RealtimeService {
   readonly hub: RealtimeHub;
-  private readonly pending: PendingMonitors;
+  private readonly pending: PendingMonitorStore;
   private readonly onlineBelts: OnlineBelts;
   /** Live state of the belts being pushed, by MAC. */
   private live = new Map<string, LiveBelt>();
@@ -52,24 +65,73 @@ export class RealtimeService {
     private readonly settings: Pick<ServerSettings, 'livePushMs' | 'addMonitorTtlMs'>,
     private readonly clock: () => number,
     private readonly log: FastifyBaseLogger,
+    private readonly coordination: Coordination,
   ) {
     this.hub = new RealtimeHub(clock);
-    this.pending = new PendingMonitors(settings.addMonitorTtlMs);
-    this.onlineBelts = new OnlineBelts(repos.equipment, repos.beltAudience);
+    this.pending = coordination.pendingMonitors;
+    this.onlineBelts = new OnlineBelts(repos.equipment, coordination.beltAudience);
   }
 
-  /** Starts the live pushes every `livePushMs` (none when it is 0). */
-  start(): void {
+  /** Takes the bus's messages, then starts the live pushes every `livePushMs` (none when it is 0). */
+  async start(): Promise<void> {
+    await this.coordination.bus.listen((message) => this.handle(message));
     if (this.settings.livePushMs > 0 && this.timer === null) {
-      this.timer = setInterval(() => void this.pushLive(), this.settings.livePushMs);
+      this.timer = setInterval(() => {
+        this.pushLive().catch((error: unknown) => this.log.error({ err: error }, 'live push failed'));
+      }, this.settings.livePushMs);
     }
   }
 
-  /** Stops the pushes and closes every channel. */
-  stop(): void {
+  /** Stops the pushes, closes every channel with 1012 and lets the live push lease go. */
+  async stop(): Promise<void> {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
     this.hub.closeAll();
+    await this.coordination.leases.release(LIVE_PUSH_LEASE);
+  }
+
+  /** Does what a bus message asks of the channels of this instance. */
+  private async handle(message: BusMessage): Promise<void> {
+    switch (message.kind) {
+      case 'texts':
+        for (const userId of new Set(message.users)) this.hub.sendTexts(userId, message.texts);
+        return;
+      case 'round':
+        for (const [userId, texts] of message.rounds) this.hub.sendTexts(userId, texts);
+        return;
+      case 'sessionsEnded': {
+        const now = this.clock();
+        for (const channel of this.hub.channelsOf(message.userId))
+          if (!(await this.repos.sessions.isLive(channel.sessionHash, message.userId, now))) channel.close();
+        return;
+      }
+      case 'closeUser':
+        this.hub.closeUser(message.userId);
+    }
+  }
+
+  /** Sends one event to every open channel of each user named, on whichever instance holds it. */
+  private async push<E extends RealtimeEventName>(
+    userIds: readonly number[],
+    method: E,
+    params: RealtimeEventParams[E],
+  ): Promise<void> {
+    if (userIds.length === 0) return;
+    const texts = [this.hub.eventText(method, params)];
+    await this.coordination.bus.publish({ kind: 'texts', users: [...new Set(userIds)], texts });
+  }
+
+  /**
+   * The connected users with the instance holding their channels: this instance's from its own
+   * channels, the others' from the presence.
+   */
+  private async connectedUsers(): Promise<[instance: string, userId: number][]> {
+    const { instanceId, presence } = this.coordination;
+    const here = [...this.hub.users()].map((userId): [string, number] => [instanceId, userId]);
+    const elsewhere = [...(await presence.byInstance())]
+      .filter(([instance]) => instance !== instanceId)
+      .flatMap(([instance, userIds]) => userIds.map((userId): [string, number] => [instance, userId]));
+    return [...here, ...elsewhere];
   }
 
   /**
@@ -78,15 +140,19 @@ export class RealtimeService {
    * The connected users' online belts are kept between rounds until a write changes them, and are
    * looked up again for each batch, so a write answered during a round holds for the rest of it.
    * Each channel gets its round's texts in one write. The sends go out in batches of users with a
-   * turn of the event loop between them, so requests are answered during a large round. Resolves
-   * when the round is sent; a round asked for while one is under way is skipped.
+   * turn of the event loop between them, so requests are answered during a large round; each
+   * batch is one bus message per instance holding its users' channels. Resolves when the round is
+   * sent; a round asked for while one is under way is skipped, and so is one on an instance that
+   * does not hold the live push lease.
    */
   async pushLive(): Promise<void> {
     if (this.pushing) return;
     this.pushing = true;
     try {
-      const users = [...this.hub.users()];
-      this.onlineBelts.keepOnly(users);
+      const { bus, leases } = this.coordination;
+      if (!(await leases.tryAcquire(LIVE_PUSH_LEASE, livePushLeaseMs(this.settings.livePushMs)))) return;
+      const connected = await this.connectedUsers();
+      this.onlineBelts.keepOnly(connected.map(([, userId]) => userId));
       const previous = this.live;
       const next = new Map<string, LiveBelt>();
       this.live = next;
@@ -101,15 +167,25 @@ export class RealtimeService {
         }
         return text;
       };
-      for (let from = 0; from < users.length; from += PUSH_BATCH) {
+      for (let from = 0; from < connected.length; from += PUSH_BATCH) {
         if (from > 0) await new Promise((resume) => setImmediate(resume));
-        const batch = users.slice(from, from + PUSH_BATCH);
+        const batch = connected.slice(from, from + PUSH_BATCH);
         // A batch's texts are made first and then written back to back: writes that follow each
         // other closely cost the system less than writes spread between computations.
-        const rounds = (await this.onlineBelts.of(batch)).map((macs) => macs.map(textOf));
+        const rounds = (await this.onlineBelts.of(batch.map(([, userId]) => userId))).map((macs) =>
+          macs.map(textOf),
+        );
+        const byInstance = new Map<string, RoundEntry[]>();
         rounds.forEach((round, i) => {
-          if (round.length > 0) this.hub.sendTexts(batch[i]!, round);
+          const [instance, userId] = batch[i]!;
+          if (round.length > 0)
+            byInstance.set(instance, [...(byInstance.get(instance) ?? []), [userId, round]]);
         });
+        await Promise.all(
+          [...byInstance].map(([instance, entries]) =>
+            bus.publish({ kind: 'round', instance, rounds: entries }),
+          ),
+        );
       }
     } finally {
       this.pushing = false;
@@ -141,7 +217,7 @@ export class RealtimeService {
   /** Tells the members of the belt's family that it went on- or offline. */
   async beltOnlineChanged(mac: string, online: boolean): Promise<void> {
     if (!online) this.live.delete(mac);
-    this.hub.push(await this.repos.equipment.usersOf(mac), RealtimeEvent.online, { mac, online });
+    await this.push(await this.repos.equipment.usersOf(mac), RealtimeEvent.online, { mac, online });
   }
 
   /**
@@ -151,37 +227,34 @@ export class RealtimeService {
    */
   async beltReported(mac: string, ssid: string, network: string): Promise<void> {
     const registered = (await this.repos.equipment.byMac(mac)) !== undefined;
-    const visible = registered ? new Set(await this.repos.equipment.usersOf(mac)) : null;
-    const userId = this.pending.take(
+    const userId = await this.pending.take(
       ssid,
       network,
       this.clock(),
-      (waiting) => visible === null || visible.has(waiting),
+      async (waiting) => !registered || (await this.repos.equipment.visibleTo(mac, waiting)),
     );
-    if (userId !== undefined) this.hub.push([userId], RealtimeEvent.addMonitorReply, macWithColons(mac));
+    if (userId !== undefined) await this.push([userId], RealtimeEvent.addMonitorReply, macWithColons(mac));
   }
 
-  /** Closes the user's channels whose sessions have ended (reset, expiry, the session cap). */
+  /** Closes the user's channels whose sessions have ended (reset, expiry, the session cap), on every instance. */
   async sessionsEnded(userId: number): Promise<void> {
-    const now = this.clock();
-    for (const channel of this.hub.channelsOf(userId))
-      if (!(await this.repos.sessions.isLive(channel.sessionHash, userId, now))) channel.close();
+    await this.coordination.bus.publish({ kind: 'sessionsEnded', userId });
   }
 
   /** Tells users that a family they belonged to is gone for them. */
-  familyGone(familyId: number, userIds: number[]): void {
-    this.hub.push(userIds, RealtimeEvent.eliminateFamily, { FamilyID: familyId });
+  async familyGone(familyId: number, userIds: number[]): Promise<void> {
+    await this.push(userIds, RealtimeEvent.eliminateFamily, { FamilyID: familyId });
   }
 
   /** Forgets the belt registrations whose time is over. */
-  sweep(): void {
-    this.pending.sweep(this.clock());
+  async sweep(): Promise<void> {
+    await this.pending.sweep(this.clock());
   }
 
-  /** Forgets a cancelled account: its waits end and its channels close. */
-  accountClosed(userId: number): void {
-    this.pending.removeUser(userId);
-    this.hub.closeUser(userId);
+  /** Forgets a cancelled account: its waits end and its channels close, on every instance. */
+  async accountClosed(userId: number): Promise<void> {
+    await this.pending.removeUser(userId);
+    await this.coordination.bus.publish({ kind: 'closeUser', userId });
   }
 
   /**

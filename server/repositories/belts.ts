@@ -30,7 +30,7 @@ export class BeltsRepository {
       [mac, report.online ? 1 : 0, report.ssid ?? null, report.ip ?? null, now],
     );
     if (before === report.online) return false;
-    this.beltAudience.changed();
+    await this.beltAudience.changed();
     return true;
   }
 }

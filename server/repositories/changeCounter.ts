@@ -4,13 +4,23 @@
  */
 export class ChangeCounter {
   private count = 0;
+  private follower: (() => Promise<void>) | null = null;
 
   get version(): number {
     return this.count;
   }
 
-  /** Called by a repository in the same call as its write. */
-  changed(): void {
+  /**
+   * Moves `follower` along with this count (a count other instances read); each change waits for
+   * it, so a write is counted there before it is answered.
+   */
+  follow(follower: () => Promise<void>): void {
+    this.follower = follower;
+  }
+
+  /** Called by a repository after its write. */
+  async changed(): Promise<void> {
     this.count += 1;
+    await this.follower?.();
   }
 }

@@ -56,12 +56,12 @@ export class EquipmentRepository {
        ON CONFLICT (mac) DO UPDATE SET type_id = excluded.type_id, name = excluded.name`,
       [device.Mac, device.FamilyID, device.TypeID, device.Name, now],
     );
-    this.beltAudience.changed();
+    await this.beltAudience.changed();
   }
 
   async delete(mac: string): Promise<void> {
     await this.db.run('DELETE FROM equipment WHERE mac = ?', [mac]);
-    this.beltAudience.changed();
+    await this.beltAudience.changed();
   }
 
   /**

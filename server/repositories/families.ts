@@ -69,12 +69,12 @@ export class FamiliesRepository {
       'INSERT INTO family_members (family_id, user_id, is_admin, joined_at) VALUES (?, ?, ?, ?)',
       [familyId, userId, isAdmin, now],
     );
-    this.beltAudience.changed();
+    await this.beltAudience.changed();
   }
 
   async removeMember(familyId: number, userId: number): Promise<void> {
     await this.db.run('DELETE FROM family_members WHERE family_id = ? AND user_id = ?', [familyId, userId]);
-    this.beltAudience.changed();
+    await this.beltAudience.changed();
   }
 
   /** IDs of the families a user owns. */
@@ -96,6 +96,6 @@ export class FamiliesRepository {
   /** Dissolves a family; its memberships and registered devices go with it. */
   async delete(familyId: number): Promise<void> {
     await this.db.run('DELETE FROM families WHERE id = ?', [familyId]);
-    this.beltAudience.changed();
+    await this.beltAudience.changed();
   }
 }

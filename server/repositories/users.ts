@@ -46,6 +46,6 @@ export class UsersRepository {
   /** Deletes the account; its sessions and memberships go with it. */
   async delete(id: number): Promise<void> {
     await this.db.run('DELETE FROM users WHERE id = ?', [id]);
-    this.beltAudience.changed();
+    await this.beltAudience.changed();
   }
 }

@@ -8,8 +8,8 @@ export const accountRoutes: FastifyPluginCallback = (app, _options, done) => {
 
   app.post(routePath('logOff'), async (request) => {
     const dissolved = await accounts.closeAccount(request.userId);
-    dissolved.forEach(({ familyId, memberIds }) => realtime.familyGone(familyId, memberIds));
-    realtime.accountClosed(request.userId);
+    for (const { familyId, memberIds } of dissolved) await realtime.familyGone(familyId, memberIds);
+    await realtime.accountClosed(request.userId);
     return ok(null);
   });
 

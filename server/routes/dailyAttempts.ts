@@ -1,7 +1,7 @@
 import { ApiCode } from '../../src/cloud/contract/index.ts';
+import type { LimitRecordStore } from '../accounts/accountLimits.ts';
 import { takeAll, WindowLimit } from '../accounts/limits.ts';
 import { ApiError } from '../plugins/envelope.ts';
-import type { LimitRecordsRepository } from '../repositories/limitRecords.ts';
 
 const DAY = 24 * 3_600_000;
 
@@ -19,7 +19,7 @@ export class DailyAttempts {
   private readonly perUser: WindowLimit;
   private readonly perNetwork: WindowLimit;
 
-  constructor(name: string, shares: DailyShares, records: LimitRecordsRepository) {
+  constructor(name: string, shares: DailyShares, records: Pick<LimitRecordStore, 'scope'>) {
     this.perUser = new WindowLimit(shares.perUser, DAY, records.scope(`${name}-user`));
     this.perNetwork = new WindowLimit(shares.perNetwork, DAY, records.scope(`${name}-network`));
   }

@@ -22,7 +22,7 @@ export const equipmentRoutes: FastifyPluginCallback = (app, _options, done) => {
       perUser: settings.limits.registrationsPerUserPerDay,
       perNetwork: settings.limits.registrationsPerNetworkPerDay,
     },
-    repos.limitRecords,
+    app.limitRecords,
   );
 
   app.get<{ Params: { familyId: string } }>(

@@ -31,7 +31,7 @@ export const familyRoutes: FastifyPluginCallback = (app, _options, done) => {
       perUser: settings.limits.memberAddsPerUserPerDay,
       perNetwork: settings.limits.memberAddsPerNetworkPerDay,
     },
-    repos.limitRecords,
+    app.limitRecords,
   );
 
   app.get<{ Params: { familyId: string } }>(
@@ -78,7 +78,7 @@ export const familyRoutes: FastifyPluginCallback = (app, _options, done) => {
         throw new ApiError(ApiCode.forbidden, '只有家庭管理员可以删除成员');
       }
       await repos.families.removeMember(familyId, memberId);
-      realtime.familyGone(familyId, [memberId]);
+      await realtime.familyGone(familyId, [memberId]);
       return ok(null);
     },
   );

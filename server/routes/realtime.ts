@@ -5,13 +5,11 @@ import { sha256 } from '../accounts/secrets.ts';
 import { clientNetwork } from '../clientNetwork.ts';
 import { userOfToken } from '../plugins/auth.ts';
 import { failure } from '../plugins/envelope.ts';
-import type { Channel } from '../realtime/hub.ts';
+import { CloseCode, type Channel } from '../realtime/hub.ts';
 import { TextBudget } from '../realtime/textBudget.ts';
 
 type ChannelRequest = FastifyRequest<{ Params: { id: string }; Querystring: { token?: string } }>;
 
-/** Close code of a channel that broke the rules or whose session ended. */
-const POLICY_VIOLATION = 1008;
 /** How long a closed channel's peer has to answer the close before its socket is dropped, in ms. */
 const CLOSE_GRACE_MS = 1000;
 
@@ -24,9 +22,11 @@ const tokenOf = (request: ChannelRequest): string =>
  *
  * Each channel is held to its limits: a budget of texts per second and a bound on output the
  * peer has not read. Past either, and as soon as its session has ended, it is closed with 1008.
+ * Its user counts as present on this instance from its opening to its end, so events published
+ * by other instances find it. The texts of one channel are handled one after another, in order.
  */
 export const realtimeRoutes: FastifyPluginCallback = (app, _options, done) => {
-  const { repos, realtime, clock, settings } = app;
+  const { repos, realtime, clock, settings, coordination } = app;
   const { channelTextsPerSecond, channelOutputBytes, channelsPerUser } = settings.limits;
 
   const admit = async (request: ChannelRequest, reply: FastifyReply): Promise<void> => {
@@ -44,15 +44,27 @@ export const realtimeRoutes: FastifyPluginCallback = (app, _options, done) => {
     const sessionHash = sha256(tokenOf(request));
     const budget = new TextBudget(channelTextsPerSecond);
     let open = true;
+    /** The handling of the texts received so far, each after the one before. */
+    let handled = Promise.resolve();
+    const presence = coordination.presence;
+    const presenceFailed = (error: unknown): void =>
+      request.log.warn({ userId, err: error }, 'realtime presence not updated');
 
-    /** Closes with 1008; a flooding peer is no longer read, so its texts cost nothing more. */
-    const close = (reason: string, flooding = false): void => {
+    /** Forgets the channel here and in the presence, once. */
+    const end = (): void => {
       if (!open) return;
       open = false;
       realtime.hub.remove(userId, channel);
+      presence.leave(userId).catch(presenceFailed);
+    };
+
+    /** Closes with `code`; a flooding peer is no longer read, so its texts cost nothing more. */
+    const close = (reason: string, flooding = false, code: number = CloseCode.policy): void => {
+      if (!open) return;
+      end();
       request.log.info({ userId }, `realtime channel closed: ${reason}`);
       if (flooding) socket.pause();
-      socket.close(POLICY_VIOLATION, reason);
+      socket.close(code, reason);
       setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
     };
 
@@ -73,27 +85,26 @@ export const realtimeRoutes: FastifyPluginCallback = (app, _options, done) => {
         texts.forEach(send);
         wire.uncork();
       },
-      close: (reason = 'session ended') => close(reason),
+      close: (reason = 'session ended', code) => close(reason, false, code),
     };
 
+    presence.join(userId).catch(presenceFailed);
     for (const oldest of realtime.hub.add(userId, channel, channelsPerUser))
       oldest.close('too many channels');
     socket.on('message', (data, isBinary) => {
       if (!open) return;
       if (!budget.take(performance.now())) return close('too many texts', true);
-      void repos.sessions.isLive(sessionHash, userId, clock()).then(
-        async (live) => {
-          if (!live) return close('session ended');
+      handled = handled.then(async () => {
+        try {
+          if (!(await repos.sessions.isLive(sessionHash, userId, clock()))) return close('session ended');
           if (open && !isBinary && Buffer.isBuffer(data))
             await realtime.receive(userId, channel, data.toString('utf8'));
-        },
-        (error: unknown) => request.log.error({ userId, err: error }, 'realtime text not handled'),
-      );
+        } catch (error) {
+          request.log.error({ userId, err: error }, 'realtime text not handled');
+        }
+      });
     });
-    socket.on('close', () => {
-      open = false;
-      realtime.hub.remove(userId, channel);
-    });
+    socket.on('close', end);
   });
   done();
 };
