@@ -2,6 +2,7 @@ import { flushPromises, mount, DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Component, DefineComponent } from 'vue';
 import { createTestPlatform, testSettings } from '../../../test/platform.ts';
+import { until } from '../../../test/airScreens.ts';
 import { MemoryLocale } from '../../../test/ports.ts';
 import { stopApp, type MountedApp } from '../../../test/mount.ts';
 import { bootstrap } from '../../app/bootstrap.ts';
@@ -79,8 +80,12 @@ async function tap(selector: string): Promise<void> {
   await el(selector).trigger('click');
 }
 
-/** Picks `text` on the open wheel of `root` and confirms it. */
+/**
+ * Picks `text` on the wheel of `root`, once it is open (its code loads on the tap that opens it),
+ * and confirms it.
+ */
 async function pick(root: string, texts: string[]): Promise<void> {
+  await until(() => document.body.querySelector(`${root} .van-picker-column__item`) !== null);
   const columns = document.body.querySelectorAll(`${root} .van-picker-column`);
   for (const [index, text] of texts.entries()) {
     const items = [...(columns[index]?.querySelectorAll('.van-picker-column__item') ?? [])];

@@ -2,6 +2,7 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { afterEach, expect, it, vi } from 'vitest';
 import type { DefineComponent } from 'vue';
 import { PeripheralProbe } from '../../../../sim/ble/probe.ts';
+import { until } from '../../../../test/airScreens.ts';
 import { createTestPlatform, testSettings, type TestPlatform } from '../../../../test/platform.ts';
 import { bootstrap } from '../../../app/bootstrap.ts';
 import { appContextKey, type AppContext } from '../../../app/context.ts';
@@ -29,10 +30,10 @@ function el(selector: string): DOMWrapper<Element> {
   return new DOMWrapper(found);
 }
 
-/** Opens the timer's wheel, picks `minutes` and confirms. */
+/** Opens the timer's wheel (its code loads on that tap), picks `minutes` and confirms. */
 async function setTimerTo(timer: 'flat' | 'massage', minutes: number): Promise<void> {
   await el(`[data-timer="${timer}"]`).trigger('click');
-  await flushPromises();
+  await until(() => document.body.querySelector('.minutes-picker .van-picker-column__item') !== null);
   const item = [...document.body.querySelectorAll('.minutes-picker .van-picker-column__item')].find(
     (i) => i.textContent?.trim() === `${minutes} min`,
   );
