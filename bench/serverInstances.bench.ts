@@ -31,7 +31,7 @@ import { bareScrypt, seedAccounts, signIns, signInStreams } from './signIn.bench
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const serverRoot = resolve(process.env.BENCH_SERVER_ROOT ?? repoRoot);
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CLIENTS = 50;
 const LOAD_MS = 3000;
 const SIGN_IN_WARM_MS = 1000;
@@ -188,15 +188,23 @@ function pushCapacity(engines: BenchEngines, places: Places, seeded: Seeded, set
 }
 
 const cell = (text: string, width: number): string => text.padStart(width);
-const ratioOf = (
-  a: Round | undefined,
-  b: Round | undefined,
+/**
+ * The median over the rounds of `a`'s figure over `b`'s in the same round: the set-ups of one
+ * round ran one after the other, so load from elsewhere that comes and goes touches both alike.
+ */
+function ratioOf(
+  a: Round[] | undefined,
+  b: Round[] | undefined,
   of: (r: Round) => number | undefined,
-): string => {
-  const x = a && of(a);
-  const y = b && of(b);
-  return x === undefined || y === undefined ? '–' : `${(x / y).toFixed(2)}×`;
-};
+): string {
+  const ratios = (a ?? []).flatMap((round, i) => {
+    const x = of(round);
+    const other = b?.[i];
+    const y = other && of(other);
+    return x === undefined || y === undefined ? [] : [x / y];
+  });
+  return ratios.length === 0 ? '–' : `${median(ratios).toFixed(2)}×`;
+}
 
 interface Figure {
   name: string;
@@ -208,7 +216,7 @@ interface Figure {
 function printTable(figures: Figure[]): void {
   const head = ['SQLite ×1', 'PG ×1', 'PG ×2', 'PG×1/SQLite×1', 'PG×2/PG×1'];
   const width = 44;
-  console.log(`\nmedians of ${ROUNDS} rounds:`);
+  console.log(`\nmedians of ${ROUNDS} rounds (a ratio: the median of the rounds' ratios):`);
   console.log(`  ${'figure'.padEnd(width)}${head.map((h) => cell(h, 15)).join('')}`);
   for (const { name, rounds, of, digits } of figures) {
     const [sqlite1, postgres1, postgres2] = SETUPS.map((setup) => middle(rounds.get(setup) ?? []));
@@ -217,7 +225,8 @@ function printTable(figures: Figure[]): void {
       return v === undefined ? '–' : v.toFixed(digits);
     };
     const cells = [value(sqlite1), value(postgres1), value(postgres2)];
-    cells.push(ratioOf(postgres1, sqlite1, of), ratioOf(postgres2, postgres1, of));
+    const [sqliteRounds, postgres1Rounds, postgres2Rounds] = SETUPS.map((setup) => rounds.get(setup));
+    cells.push(ratioOf(postgres1Rounds, sqliteRounds, of), ratioOf(postgres2Rounds, postgres1Rounds, of));
     console.log(`  ${name.padEnd(width)}${cells.map((c) => cell(c, 15)).join('')}`);
   }
 }
