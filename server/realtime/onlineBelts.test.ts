@@ -125,6 +125,24 @@ describe.each(ways)('online belts kept between rounds on %s, counting writes %s'
     expect((await belts.of(users)).map((macs) => [...macs].sort())).toEqual([owner, member, stranger]);
   });
 
+  // PostgreSQL answers a read from outside a transaction while it runs; SQLite holds it until the end.
+  it.runIf(engine === 'postgres')(
+    'keeps nothing it read while a transaction changing it was under way',
+    async () => {
+      const w = await world(open, counting);
+      const belts = new OnlineBelts(w.repos.equipment, w.audience);
+      await w.repos.belts.update(OTHER_BELT, { online: true }, 1);
+      await w.repos.transaction(async (tx) => {
+        await tx.equipment.save(
+          { Mac: OTHER_BELT, FamilyID: w.familyId, TypeID: BELT_TYPE_ID, Name: '二' },
+          1,
+        );
+        expect(await belts.of([w.owner])).toEqual([[BELT]]);
+      });
+      expect((await belts.of([w.owner])).map((macs) => [...macs].sort())).toEqual([[BELT, OTHER_BELT]]);
+    },
+  );
+
   it('reads the database once for users already known, and again only for users not seen', async () => {
     const w = await world(open, counting);
     const reads: number[][] = [];

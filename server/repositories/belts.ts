@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../db/sql.ts';
-import type { ChangeCounter } from './changeCounter.ts';
+import type { ChangeSink } from './changeCounter.ts';
 
 export interface BeltReport {
   online: boolean;
@@ -12,7 +12,7 @@ export interface BeltReport {
 export class BeltsRepository {
   constructor(
     private readonly db: SqlExecutor,
-    private readonly beltAudience: ChangeCounter,
+    private readonly beltAudience: ChangeSink,
   ) {}
 
   async isOnline(mac: string): Promise<boolean> {

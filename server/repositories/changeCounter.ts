@@ -24,3 +24,6 @@ export class ChangeCounter {
     await this.follower?.();
   }
 }
+
+/** Where a repository counts its writes: the counter, or a transaction that counts them at its end. */
+export type ChangeSink = Pick<ChangeCounter, 'changed'>;

@@ -1,6 +1,6 @@
 import { BELT_TYPE_ID, type EquipmentRecord } from '../../src/cloud/contract/index.ts';
 import type { SqlExecutor } from '../db/sql.ts';
-import type { ChangeCounter } from './changeCounter.ts';
+import type { ChangeSink } from './changeCounter.ts';
 
 interface EquipmentRow {
   mac: string;
@@ -31,7 +31,7 @@ const USERS_NAMED = {
 export class EquipmentRepository {
   constructor(
     private readonly db: SqlExecutor,
-    private readonly beltAudience: ChangeCounter,
+    private readonly beltAudience: ChangeSink,
   ) {}
 
   async byMac(mac: string): Promise<EquipmentRecord | undefined> {

@@ -1,6 +1,6 @@
 import type { FamilyRecord, MemberRecord } from '../../src/cloud/contract/index.ts';
 import type { SqlExecutor } from '../db/sql.ts';
-import type { ChangeCounter } from './changeCounter.ts';
+import type { ChangeSink } from './changeCounter.ts';
 
 export interface Membership {
   isAdmin: boolean;
@@ -19,7 +19,7 @@ interface FamilyRow {
 export class FamiliesRepository {
   constructor(
     private readonly db: SqlExecutor,
-    private readonly beltAudience: ChangeCounter,
+    private readonly beltAudience: ChangeSink,
   ) {}
 
   /** Adds a family with its owner as its first, admin member, and returns its ID. */

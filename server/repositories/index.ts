@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlExecutor } from '../db/sql.ts';
 import { BeltsRepository } from './belts.ts';
-import { ChangeCounter } from './changeCounter.ts';
+import { ChangeCounter, type ChangeSink } from './changeCounter.ts';
 import { EquipmentRepository } from './equipment.ts';
 import { FamiliesRepository } from './families.ts';
 import { KnownClientsRepository } from './knownClients.ts';
@@ -18,12 +18,15 @@ export interface TableRepositories {
   families: FamiliesRepository;
   equipment: EquipmentRepository;
   belts: BeltsRepository;
-  /** Moves with every write that changes which online belts a user sees. */
-  beltAudience: ChangeCounter;
 }
 
 /** The repositories of the database. */
 export interface Repositories extends TableRepositories {
+  /**
+   * Moves with every write that changes which online belts a user sees; a transaction's writes
+   * move it once the transaction has ended, so a reader never keeps what it read before the commit.
+   */
+  beltAudience: ChangeCounter;
   /**
    * The records of the limits against guessing and flooding; build a limiter on
    * `limitRecords.scope(name)`. Each update is a transaction of its own.
@@ -36,7 +39,7 @@ export interface Repositories extends TableRepositories {
   transaction<T>(work: (repos: TableRepositories) => Promise<T>): Promise<T>;
 }
 
-function tables(db: SqlExecutor, beltAudience: ChangeCounter): TableRepositories {
+function tables(db: SqlExecutor, beltAudience: ChangeSink): TableRepositories {
   return {
     users: new UsersRepository(db, beltAudience),
     sessions: new SessionsRepository(db),
@@ -45,7 +48,6 @@ function tables(db: SqlExecutor, beltAudience: ChangeCounter): TableRepositories
     families: new FamiliesRepository(db, beltAudience),
     equipment: new EquipmentRepository(db, beltAudience),
     belts: new BeltsRepository(db, beltAudience),
-    beltAudience,
   };
 }
 
@@ -53,7 +55,19 @@ export function createRepositories(db: SqlDatabase): Repositories {
   const beltAudience = new ChangeCounter();
   return {
     ...tables(db, beltAudience),
+    beltAudience,
     limitRecords: new LimitRecordsRepository(db),
-    transaction: (work) => db.transaction((tx) => work(tables(tx, beltAudience))),
+    transaction: async (work) => {
+      let changed = false;
+      const counted: ChangeSink = {
+        changed: () => {
+          changed = true;
+          return Promise.resolve();
+        },
+      };
+      const result = await db.transaction((tx) => work(tables(tx, counted)));
+      if (changed) await beltAudience.changed();
+      return result;
+    },
   };
 }

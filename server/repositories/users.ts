@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../db/sql.ts';
-import type { ChangeCounter } from './changeCounter.ts';
+import type { ChangeSink } from './changeCounter.ts';
 
 export interface UserRow {
   id: number;
@@ -15,7 +15,7 @@ const COLUMNS = 'id, area_code, phone, nickname, password_hash';
 export class UsersRepository {
   constructor(
     private readonly db: SqlExecutor,
-    private readonly beltAudience: ChangeCounter,
+    private readonly beltAudience: ChangeSink,
   ) {}
 
   byPhone(areaCode: string, phone: string): Promise<UserRow | undefined> {
