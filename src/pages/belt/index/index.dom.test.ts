@@ -282,7 +282,7 @@ describe('the belt report against the reference cloud', () => {
     await until(() => !belt.query.queryOutstanding);
     const before = shown(belt, 0);
     // The service ends the channel; the app hears of it only after its query has gone out.
-    server.app.realtime.accountClosed(belt.user.ID);
+    await server.app.realtime.accountClosed(belt.user.ID);
     await pull(belt, 0);
     expect(belt.query.queryOutstanding).toBe(true);
     await vi.advanceTimersByTimeAsync(9_900);
