@@ -178,8 +178,10 @@ export class RealtimeService {
         const byInstance = new Map<string, RoundEntry[]>();
         rounds.forEach((round, i) => {
           const [instance, userId] = batch[i]!;
-          if (round.length > 0)
-            byInstance.set(instance, [...(byInstance.get(instance) ?? []), [userId, round]]);
+          if (round.length === 0) return;
+          const entries = byInstance.get(instance);
+          if (entries === undefined) byInstance.set(instance, [[userId, round]]);
+          else entries.push([userId, round]);
         });
         await Promise.all(
           [...byInstance].map(([instance, entries]) =>
