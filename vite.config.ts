@@ -4,10 +4,10 @@ import vue from '@vitejs/plugin-vue';
 const TARGETS = ['sim', 'web', 'capacitor'];
 
 /**
- * Fixes VITE_TARGET for the build: the dev server (`npm start`, the tests) runs the simulated
- * target and `vite build` the plain web one, unless VITE_TARGET names a target. As a constant,
- * it lets the build drop the targets it does not carry (the simulated bedroom and its device key
- * stay out of the web build).
+ * Fixes VITE_TARGET for the build, and for the phone how its chunks load: the dev server (`npm
+ * start`, the tests) runs the simulated target and `vite build` the plain web one, unless
+ * VITE_TARGET names a target. As a constant, it lets the build drop the targets it does not carry
+ * (the simulated bedroom and its device key stay out of the web build).
  */
 function buildTarget(): Plugin {
   return {
@@ -16,7 +16,14 @@ function buildTarget(): Plugin {
       const target = process.env.VITE_TARGET || (command === 'serve' ? 'sim' : 'web');
       if (!TARGETS.includes(target))
         throw new Error(`VITE_TARGET: "${target}" is not one of ${TARGETS.join(', ')}`);
-      return { define: { 'import.meta.env.VITE_TARGET': JSON.stringify(target) } };
+      return {
+        define: { 'import.meta.env.VITE_TARGET': JSON.stringify(target) },
+        // The phone reads its chunks from the app's package, so a chunk's imports arrive at once
+        // without preloading them; the preload step itself held each lazily loaded import of the
+        // start (the phone platform, the keychain) by about 100 ms at 4x CPU throttling. Style
+        // sheets of lazily loaded chunks are still put in ahead of their code.
+        ...(target === 'capacitor' ? { build: { modulePreload: false } } : {}),
+      };
     },
   };
 }
