@@ -92,8 +92,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions)
     const chunk = await import('./phoneLinks.ts');
     return chunk.createPhoneLinks(phone, nativeLinks);
   });
-  const part = <T extends object>(pick: (loaded: PhoneLinks) => T) =>
-    new LazyAdapter(() => links.get().then(pick));
+  const part = <T extends object>(pick: (loaded: PhoneLinks) => T) => links.part(pick);
   styleStatusBar(platform);
   const ui = new VantUi();
   const http = new FetchHttp();

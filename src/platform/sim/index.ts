@@ -48,8 +48,7 @@ export function createSimPlatform(options: SimPlatformOptions): SimPlatform {
       }),
     ),
   );
-  const part = <T extends object>(pick: (room: SimBedroom) => T) =>
-    new LazyAdapter(() => bedroom.get().then(pick));
+  const part = <T extends object>(pick: (room: SimBedroom) => T) => bedroom.part(pick);
   return {
     ...base,
     bluetooth: deferredBluetooth(part((room) => room.bluetooth)),

@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import type { BleAdapterState, BluetoothPort } from '../ports.ts';
-import { deferredBluetooth, LazyAdapter } from './deferredPorts.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../lib/log.ts';
+import type { BleAdapterState, BluetoothPort, Outcome } from '../ports.ts';
+import {
+  deferredBluetooth,
+  deferredClipboard,
+  deferredCloudFunction,
+  deferredShare,
+  deferredUdp,
+  deferredWeChat,
+  deferredWifi,
+  LazyAdapter,
+} from './deferredPorts.ts';
 
 /** A central whose adapter-state handlers the test can call, and a count of its loads. */
 function fakeCentral() {
@@ -62,5 +72,60 @@ describe('a port whose adapter loads on first use', () => {
     report(on);
     expect(states).toEqual([on]);
     expect(lazy.current).toBeDefined();
+  });
+});
+
+describe('a port whose adapter fails to load', () => {
+  const done = { ok: true as const, value: undefined };
+  /** Every port that loads on first use, with one call of it, over an adapter answering `done`. */
+  const ports: [string, (lazy: LazyAdapter<Record<string, () => Promise<Outcome>>>) => Promise<unknown>][] = [
+    ['bluetooth', (lazy) => deferredBluetooth(lazy as never).startDiscovery()],
+    ['udp', (lazy) => deferredUdp(lazy as never, '127.0.0.1').send('00', '127.0.0.1', 1, 2)],
+    ['wifi', (lazy) => deferredWifi(lazy as never).getConnectedWifi()],
+    ['cloud function', (lazy) => deferredCloudFunction(lazy as never).call('f', {})],
+    ['WeChat', (lazy) => deferredWeChat(lazy as never).login()],
+    ['clipboard', (lazy) => deferredClipboard(lazy as never).write('text')],
+    [
+      'share sheet',
+      (lazy) => deferredShare(lazy as never).shareFile({ name: 'a.txt', mimeType: 'text/plain', text: '' }),
+    ],
+  ];
+  const warnings: string[] = [];
+  setLogSink((level, tag, message) => {
+    if (level === 'warn') warnings.push(`${tag} ${message}`);
+  });
+  afterEach(() => void warnings.splice(0));
+
+  it.each(ports)('%s: fails once, logged once, and loads on the next call', async (_port, call) => {
+    const answer = () => Promise.resolve(done);
+    const adapter = { startDiscovery: answer, send: answer, getConnectedWifi: answer, call: answer };
+    Object.assign(adapter, { login: answer, write: answer, shareFile: answer });
+    let loads = 0;
+    const chunk = new LazyAdapter(() => {
+      loads += 1;
+      return loads === 1 ? Promise.reject(new Error('chunk fetch failed')) : Promise.resolve(adapter);
+    });
+    const lazy = chunk.part((loaded) => loaded as Record<string, () => Promise<Outcome>>);
+    expect(await call(lazy)).toEqual({ ok: false, error: 'unavailable: chunk fetch failed' });
+    expect(warnings).toEqual(['platform adapter did not load: chunk fetch failed']);
+    expect(await call(lazy)).toEqual(done);
+    expect(loads).toBe(2);
+  });
+
+  it('keeps a subscription made before the failed load for the load that succeeds', async () => {
+    const { lazy, report } = fakeCentral();
+    let failed = false;
+    const flaky = new LazyAdapter(() => {
+      if (failed) return lazy.get();
+      failed = true;
+      return Promise.reject(new Error('offline'));
+    });
+    const port = deferredBluetooth(flaky);
+    const states: BleAdapterState[] = [];
+    port.onAdapterState((state) => states.push(state));
+    expect((await port.startDiscovery()).ok).toBe(false);
+    expect((await port.startDiscovery()).ok).toBe(true);
+    report(on);
+    expect(states).toEqual([on]);
   });
 });

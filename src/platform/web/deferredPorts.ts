@@ -8,17 +8,26 @@ import type {
   WeChatPort,
   WifiPort,
 } from '../ports.ts';
+import { logger } from '../../lib/log.ts';
+import { fail, reason } from '../../lib/outcome.ts';
+
+const log = logger('platform');
 
 /**
  * An adapter whose code is loaded on first use, so that it stays off the start path: the start
  * screen needs none of the ports built on it. The first `get` loads it; later ones share that load.
+ * A load that fails is logged once and forgotten, so the next `get` tries again.
  */
 export class LazyAdapter<T extends object> {
   private loading: Promise<T> | undefined;
   private loaded: T | undefined;
   private readonly waiting = new Set<(adapter: T) => void>();
 
-  constructor(private readonly load: () => Promise<T>) {}
+  /** `logFailure` false: a load that fails is logged where it failed (see {@link part}). */
+  constructor(
+    private readonly load: () => Promise<T>,
+    private readonly logFailure = true,
+  ) {}
 
   /** The adapter when it has loaded, without loading it. */
   get current(): T | undefined {
@@ -26,13 +35,33 @@ export class LazyAdapter<T extends object> {
   }
 
   get(): Promise<T> {
-    this.loading ??= this.load().then((adapter) => {
-      this.loaded = adapter;
-      for (const attach of this.waiting) attach(adapter);
-      this.waiting.clear();
-      return adapter;
-    });
+    this.loading ??= this.load().then(
+      (adapter) => {
+        this.loaded = adapter;
+        for (const attach of this.waiting) attach(adapter);
+        this.waiting.clear();
+        return adapter;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        if (this.logFailure) log.warn('adapter did not load:', reason(error));
+        throw error;
+      },
+    );
     return this.loading;
+  }
+
+  /** A part of this adapter, loaded with it. */
+  part<U extends object>(pick: (adapter: T) => U): LazyAdapter<U> {
+    return new LazyAdapter(() => this.get().then(pick), false);
+  }
+
+  /**
+   * Runs a call of a port whose results are outcomes on the adapter, loading it first if need be;
+   * fails with why when it does not load, so that the port never rejects for that.
+   */
+  use<R>(call: (adapter: T) => Promise<R>): Promise<R | { ok: false; error: string }> {
+    return this.get().then(call, (error: unknown) => fail(`unavailable: ${reason(error)}`));
   }
 
   /**
@@ -64,26 +93,26 @@ export function deferredBluetooth(
   central: LazyAdapter<BluetoothPort>,
   scanNeedsLocation?: boolean,
 ): BluetoothPort {
-  const use = central.get.bind(central);
+  const use = central.use.bind(central);
   return {
     ...(scanNeedsLocation === undefined ? {} : { scanNeedsLocation }),
-    openAdapter: () => use().then((b) => b.openAdapter()),
+    openAdapter: () => use((b) => b.openAdapter()),
     onAdapterState: (handler) => central.subscribe((b) => b.onAdapterState(handler)),
-    startDiscovery: () => use().then((b) => b.startDiscovery()),
-    stopDiscovery: () => use().then((b) => b.stopDiscovery()),
+    startDiscovery: () => use((b) => b.startDiscovery()),
+    stopDiscovery: () => use((b) => b.stopDiscovery()),
     onDeviceFound: (handler) => central.subscribe((b) => b.onDeviceFound(handler)),
-    connect: (deviceId, timeoutMs) => use().then((b) => b.connect(deviceId, timeoutMs)),
-    close: (deviceId) => use().then((b) => b.close(deviceId)),
+    connect: (deviceId, timeoutMs) => use((b) => b.connect(deviceId, timeoutMs)),
+    close: (deviceId) => use((b) => b.close(deviceId)),
     onConnectionState: (handler) => central.subscribe((b) => b.onConnectionState(handler)),
-    getServices: (deviceId) => use().then((b) => b.getServices(deviceId)),
-    getCharacteristics: (deviceId, serviceId) => use().then((b) => b.getCharacteristics(deviceId, serviceId)),
+    getServices: (deviceId) => use((b) => b.getServices(deviceId)),
+    getCharacteristics: (deviceId, serviceId) => use((b) => b.getCharacteristics(deviceId, serviceId)),
     setNotify: (deviceId, serviceId, characteristicId, on) =>
-      use().then((b) => b.setNotify(deviceId, serviceId, characteristicId, on)),
-    requestMtu: (deviceId, mtu) => use().then((b) => b.requestMtu(deviceId, mtu)),
+      use((b) => b.setNotify(deviceId, serviceId, characteristicId, on)),
+    requestMtu: (deviceId, mtu) => use((b) => b.requestMtu(deviceId, mtu)),
     read: (deviceId, serviceId, characteristicId) =>
-      use().then((b) => b.read(deviceId, serviceId, characteristicId)),
+      use((b) => b.read(deviceId, serviceId, characteristicId)),
     write: (deviceId, serviceId, characteristicId, value) =>
-      use().then((b) => b.write(deviceId, serviceId, characteristicId, value)),
+      use((b) => b.write(deviceId, serviceId, characteristicId, value)),
     onValueChange: (handler) => central.subscribe((b) => b.onValueChange(handler)),
   };
 }
@@ -92,35 +121,34 @@ export function deferredBluetooth(
 export function deferredUdp(udp: LazyAdapter<UdpPort>, broadcastHost: string): UdpPort {
   return {
     broadcastHost,
-    openReceiver: (port, onReport) => udp.get().then((u) => u.openReceiver(port, onReport)),
-    send: (payload, address, port, localPort) =>
-      udp.get().then((u) => u.send(payload, address, port, localPort)),
-    close: (port) => udp.get().then((u) => u.close(port)),
+    openReceiver: (port, onReport) => udp.use((u) => u.openReceiver(port, onReport)),
+    send: (payload, address, port, localPort) => udp.use((u) => u.send(payload, address, port, localPort)),
+    close: (port) => udp.use((u) => u.close(port)),
   };
 }
 
 export function deferredWifi(wifi: LazyAdapter<WifiPort>): WifiPort {
   return {
-    startWifi: () => wifi.get().then((w) => w.startWifi()),
-    getConnectedWifi: () => wifi.get().then((w) => w.getConnectedWifi()),
+    startWifi: () => wifi.use((w) => w.startWifi()),
+    getConnectedWifi: () => wifi.use((w) => w.getConnectedWifi()),
   };
 }
 
 export function deferredCloudFunction(service: LazyAdapter<CloudFunctionPort>): CloudFunctionPort {
-  return { call: (name, data) => service.get().then((s) => s.call(name, data)) };
+  return { call: (name, data) => service.use((s) => s.call(name, data)) };
 }
 
 export function deferredWeChat(weChat: LazyAdapter<WeChatPort>): WeChatPort {
   return {
-    login: () => weChat.get().then((w) => w.login()),
-    authorisePhoneNumber: () => weChat.get().then((w) => w.authorisePhoneNumber()),
+    login: () => weChat.use((w) => w.login()),
+    authorisePhoneNumber: () => weChat.use((w) => w.authorisePhoneNumber()),
   };
 }
 
 export function deferredClipboard(clipboard: LazyAdapter<ClipboardPort>): ClipboardPort {
-  return { write: (text) => clipboard.get().then((c) => c.write(text)) };
+  return { write: (text) => clipboard.use((c) => c.write(text)) };
 }
 
 export function deferredShare(share: LazyAdapter<SharePort>): SharePort {
-  return { shareFile: (file) => share.get().then((s) => s.shareFile(file)) };
+  return { shareFile: (file) => share.use((s) => s.shareFile(file)) };
 }
