@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { SESSION_TOKEN_KEY } from '../src/stores/index.ts';
+import { SESSION_TOKEN_KEY, STORE_KEY_PREFIX } from '../src/stores/index.ts';
 import { newPhonePage, screenshot, watchProblems } from './browser.ts';
 import { toastText, useBrowser, type Journey } from './journeys.ts';
 import { ScriptedNative, type NativePlatform } from './nativeBridge.ts';
@@ -12,6 +12,7 @@ const served = useServedBuild('capacitor');
 
 const LOGIN = 'pages/login/login';
 const FAMILY = 'pages/family/family';
+const SLEEP_STORE_KEY = `${STORE_KEY_PREFIX}sleepStore`;
 
 interface Phone extends Journey {
   native: ScriptedNative;
@@ -121,6 +122,11 @@ describe.skipIf(inject('cloudUrl') === '').each<NativePlatform>(['android', 'ios
         const state = newPhoneState();
         script(state);
         const p = await startPhone(platform, state);
+        // A second after start the app notes today in its history store; what the failed
+        // sign-in stores is measured from after that note.
+        const notedDay = () =>
+          JSON.parse(state.preferences.get(SLEEP_STORE_KEY) ?? '{}') as { day?: unknown };
+        await expect.poll(() => notedDay().day ?? null).not.toBeNull();
         const preferences = new Map(state.preferences);
         await authorise(p);
         await expect.poll(() => toastText(p.page)).toBe(toast);
