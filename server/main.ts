@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { readableLog } from './readableLog.ts';
 import { checkExposure, settingsFromEnv, type ServerSettings } from './settings.ts';
+import { errorText } from './errorText.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,14 +15,14 @@ function startSettings(): ServerSettings {
     checkExposure(read);
     return read;
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error));
     process.exit(1);
   }
 }
 
 const settings = startSettings();
-// A relative data file lives under the repository, wherever the server is started from.
-if (settings.databaseFile !== ':memory:') {
+// A relative SQLite file lives under the repository, wherever the server is started from.
+if (settings.databaseUrl === null && settings.databaseFile !== ':memory:') {
   if (!isAbsolute(settings.databaseFile)) settings.databaseFile = resolve(root, settings.databaseFile);
   mkdirSync(dirname(settings.databaseFile), { recursive: true });
 }

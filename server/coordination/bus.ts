@@ -1,4 +1,5 @@
 import type { RedisConnection, WarnLog } from './redis.ts';
+import { errorText } from '../errorText.ts';
 
 /** One user's texts of a live push round: the user, then the event texts for their channels. */
 export type RoundEntry = [userId: number, texts: string[]];
@@ -83,10 +84,7 @@ async function deliver(handler: BusHandler, message: BusMessage, log: WarnLog): 
 }
 
 function failed(log: WarnLog, message: BusMessage, error: unknown): void {
-  log.warn(
-    { kind: message.kind },
-    `bus message not handled: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  log.warn({ kind: message.kind }, `bus message not handled: ${errorText(error)}`);
 }
 
 /**

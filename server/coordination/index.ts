@@ -6,6 +6,7 @@ import { RedisLimitRecords } from './limitRecords.ts';
 import { localPendingMonitors, redisPendingMonitors, type PendingMonitorStore } from './pendingMonitors.ts';
 import { localPresence, redisPresence, type Presence } from './presence.ts';
 import { KEY_PREFIX, openRedis, type WarnLog } from './redis.ts';
+import { errorText } from '../errorText.ts';
 
 /** What the instances of the service share, in this process alone or through Redis. */
 export interface Coordination {
@@ -67,9 +68,7 @@ export function openCoordination(options: CoordinationOptions): Coordination {
   options.beltAudience.follow(() =>
     beltAudience
       .changed()
-      .catch((error: unknown) =>
-        log.warn({}, `belt audience not counted: ${error instanceof Error ? error.message : String(error)}`),
-      ),
+      .catch((error: unknown) => log.warn({}, `belt audience not counted: ${errorText(error)}`)),
   );
   return {
     instanceId,

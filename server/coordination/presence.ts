@@ -1,4 +1,5 @@
 import { RedisScript, type RedisConnection, type WarnLog } from './redis.ts';
+import { errorText } from '../errorText.ts';
 
 /**
  * Which instance holds which users' channels. Each instance tells its own: `join` when a channel
@@ -117,10 +118,7 @@ export function redisPresence(
     if (renewed === null) await register();
   };
   const warn = (error: unknown): void =>
-    log.warn(
-      { instanceId },
-      `presence heartbeat failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log.warn({ instanceId }, `presence heartbeat failed: ${errorText(error)}`);
   const registered = register();
   registered.catch(warn);
   const timer = setInterval(() => void beat().catch(warn), Math.max(1, Math.floor(ttlMs / 3)));

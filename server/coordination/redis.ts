@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Redis } from 'ioredis';
+import { errorText } from '../errorText.ts';
 
 /** The prefix of every key and channel the service keeps in Redis. */
 export const KEY_PREFIX = 'nuvrel:';
@@ -77,9 +78,7 @@ export function openRedis(url: string, log: WarnLog, prefix = KEY_PREFIX): Redis
       try {
         await Promise.all([readyOf(commands), readyOf(subscriber)]);
       } catch (error) {
-        throw new Error(
-          `Redis at ${server} cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        throw new Error(`Redis at ${server} cannot be reached: ${errorText(error)}`);
       }
     },
     close: async () => {

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { numberPlaceholders } from './placeholders.ts';
 import type { SqlDatabase, SqlExecutor, SqlRunResult, SqlValue } from './sql.ts';
+import { errorText } from '../errorText.ts';
 
 export interface PostgresOptions {
   /** A postgres:// or postgresql:// URL. */
@@ -165,7 +166,7 @@ class PostgresDatabase implements SqlDatabase {
   }
 
   private connectionError(error: unknown): Error {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     const password = passwordOf(this.options.url);
     const cleaned = password === '' ? reason : reason.split(password).join('***');
     return new Error(`Cannot connect to PostgreSQL at ${describeTarget(this.options.url)}: ${cleaned}`);
