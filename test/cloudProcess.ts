@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
+import { startProcess, stopProcess, waitUntil } from './engines/process.ts';
 import { freePort } from './freePort.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -47,30 +48,17 @@ export async function startCloudProcess(
 ): Promise<CloudProcess> {
   const port = await freePort();
   const stdio = output === 'keep' ? 'pipe' : 'inherit';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const run = startProcess(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env, HOST: host, PORT: String(port) },
     stdio: ['ignore', stdio, stdio],
   });
-  let text = '';
-  const keep = (chunk: Buffer): void => {
-    text = (text + chunk.toString('utf8')).slice(-20_000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const stop = async (signal: NodeJS.Signals = 'SIGTERM'): Promise<void> => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill(signal);
-    await exited;
-  };
-  const deadline = Date.now() + timeoutMs;
-  while (!(await answers(port))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      await stop('SIGKILL');
-      throw new Error(`the cloud did not start on port ${port}:\n${text}`);
-    }
-    await new Promise((wait) => setTimeout(wait, 100));
+  const stop = (signal: NodeJS.Signals = 'SIGTERM'): Promise<void> => stopProcess(run, signal);
+  try {
+    await waitUntil(run, `the cloud on port ${port}`, () => answers(port), timeoutMs);
+  } catch (error) {
+    await stop('SIGKILL');
+    throw error;
   }
-  return { url: `http://${host}:${port}`, port, child, output: () => text, stop };
+  return { url: `http://${host}:${port}`, port, child: run.child, output: () => run.output(), stop };
 }

@@ -25,7 +25,7 @@ export function engineUser(): { uid: number; gid: number } | undefined {
   return { uid: Number(entry[2]), gid: Number(entry[3]) };
 }
 
-/** Starts a server program, keeping the last few kilobytes of its output. */
+/** Starts a server program, keeping the last 20,000 characters of what it writes. */
 export function startProcess(
   command: string,
   args: readonly string[],
@@ -34,7 +34,7 @@ export function startProcess(
   const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], ...options });
   let text = '';
   const keep = (chunk: Buffer): void => {
-    text = (text + chunk.toString('utf8')).slice(-4000);
+    text = (text + chunk.toString('utf8')).slice(-20_000);
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
